@@ -1,0 +1,63 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const nodeBuiltins = ['node:*'];
+
+export default tseslint.config(
+  { ignores: ['node_modules', 'dist', 'out', 'coverage', 'test-results', '.tmp'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'electron', message: 'Only src/main/platform/electron and the preload touch Electron.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'electron', message: 'Pages never touch Electron.' }],
+          patterns: [
+            { group: nodeBuiltins, message: 'Pages have no Node.' },
+            { group: ['**/main/**', '**/sync/**', '@/main/*', '@/sync/*'], message: 'Pages reach the core only through api.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    ignores: ['src/shared/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!zod(/|$)|\\.).*',
+              message: 'src/shared imports only zod and itself.',
+            },
+            { group: ['**/main/**', '**/sync/**', '**/ui/**', '**/bridge/**'], message: 'src/shared imports only zod and itself.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/main/platform/electron/**/*.ts', 'src/bridge/preload.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+);
