@@ -16,7 +16,11 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'electron', message: 'Only src/main/platform/electron and the preload touch Electron.' }] },
+        {
+          paths: [
+            { name: 'electron', message: 'Only src/main/platform/electron and the preload touch Electron.' },
+          ],
+        },
       ],
     },
   },
@@ -32,7 +36,10 @@ export default tseslint.config(
           paths: [{ name: 'electron', message: 'Pages never touch Electron.' }],
           patterns: [
             { group: nodeBuiltins, message: 'Pages have no Node.' },
-            { group: ['**/main/**', '**/sync/**', '@/main/*', '@/sync/*'], message: 'Pages reach the core only through api.' },
+            {
+              group: ['**/main/**', '**/sync/**', '@/main/*', '@/sync/*'],
+              message: 'Pages reach the core only through api.',
+            },
           ],
         },
       ],
@@ -50,7 +57,10 @@ export default tseslint.config(
               regex: '^(?!zod(/|$)|\\.).*',
               message: 'src/shared imports only zod and itself.',
             },
-            { group: ['**/main/**', '**/sync/**', '**/ui/**', '**/bridge/**'], message: 'src/shared imports only zod and itself.' },
+            {
+              group: ['**/main/**', '**/sync/**', '**/ui/**', '**/bridge/**'],
+              message: 'src/shared imports only zod and itself.',
+            },
           ],
         },
       ],

@@ -8,7 +8,12 @@ export default defineConfig({
       {
         test: {
           name: 'core',
-          include: ['src/shared/**/*.test.ts', 'src/main/**/*.test.ts', 'src/sync/**/*.test.ts', 'src/bridge/**/*.test.ts'],
+          include: [
+            'src/shared/**/*.test.ts',
+            'src/main/**/*.test.ts',
+            'src/sync/**/*.test.ts',
+            'src/bridge/**/*.test.ts',
+          ],
           environment: 'node',
           pool: 'forks',
         },

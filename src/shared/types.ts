@@ -256,8 +256,7 @@ export interface PasteSupport {
 }
 
 export type QuickCommitResult =
-  | { pasted: true }
-  | { pasted: false; reason: 'NOT_REQUESTED' | 'DISABLED' | 'UNAVAILABLE' | 'FAILED' };
+  { pasted: true } | { pasted: false; reason: 'NOT_REQUESTED' | 'DISABLED' | 'UNAVAILABLE' | 'FAILED' };
 
 export interface QuickVisibility {
   visible: boolean;
@@ -270,14 +269,7 @@ export interface LibraryChangedEvent {
 }
 
 export type UpdateStatus =
-  | 'disabled'
-  | 'idle'
-  | 'checking'
-  | 'available'
-  | 'downloading'
-  | 'upToDate'
-  | 'ready'
-  | 'error';
+  'disabled' | 'idle' | 'checking' | 'available' | 'downloading' | 'upToDate' | 'ready' | 'error';
 
 export interface UpdateState {
   status: UpdateStatus;
