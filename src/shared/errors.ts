@@ -1,0 +1,33 @@
+// Failures a user may see; they cross the channel boundary as an Error whose message is PREFIX + JSON.
+
+export const APP_ERROR_CODES = [
+  'INVALID_INPUT',
+  'NOT_FOUND',
+  'IN_TRASH',
+  'CONFLICT',
+  'FORBIDDEN',
+  'SYNC_FAILED',
+  'INTERNAL',
+] as const;
+
+export type AppErrorCode = (typeof APP_ERROR_CODES)[number];
+
+export interface AppError {
+  code: AppErrorCode;
+  message: string;
+}
+
+export const PREFIX = 'APP_ERROR:';
+
+export function encodeAppError(error: AppError): Error {
+  // Fixed key order: code first, then message.
+  return new Error(PREFIX + JSON.stringify({ code: error.code, message: error.message }));
+}
+
+export function appError(code: AppErrorCode, message: string): Error {
+  return encodeAppError({ code, message });
+}
+
+export function isEncodedAppError(value: unknown): value is Error {
+  return value instanceof Error && typeof value.message === 'string' && value.message.includes(PREFIX);
+}
