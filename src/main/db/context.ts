@@ -1,0 +1,143 @@
+import Database from 'better-sqlite3';
+import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
+import { monotonicFactory } from 'ulid';
+import { HLC_GLOB, Hlc, isHlc, type ClockWarn } from '../../sync/clock';
+import { registerFold } from './fold';
+import { migrate, type Migration } from './migrate';
+import { SYNCED_TABLES, schema, type Schema } from './schema';
+
+type Connection = Database.Database;
+
+/** The core's one read-write connection to the library, with what is bound to it. */
+export interface DbContext {
+  sqlite: Connection;
+  db: BetterSQLite3Database<Schema>;
+  clock: Hlc;
+  deviceId: string;
+  /** Current wall-clock time in milliseconds since the Unix epoch. */
+  now: () => number;
+}
+
+export interface DatabaseOptions {
+  /** Replaces the system clock for the whole context. */
+  now?: () => number;
+  /** Makes the device id of a new file; a ULID by default. */
+  newId?: () => string;
+  /** Receives the one-time notices about stored versions that are not HLC text. */
+  warn?: ClockWarn;
+  /** The migrations to apply; this build's own by default. */
+  migrations?: readonly Migration[];
+}
+
+export function openDatabase(filename: string, options: DatabaseOptions = {}): DbContext {
+  const sqlite = new Database(filename);
+  try {
+    return initialize(sqlite, options);
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
+}
+
+export function initialize(sqlite: Connection, options: DatabaseOptions = {}): DbContext {
+  if (!sqlite.memory) sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  registerFold(sqlite);
+  migrate(sqlite, options.migrations);
+  sqlite.pragma('optimize = 0x10002');
+
+  const newId = options.newId ?? monotonicFactory();
+  const deviceId = ensureMeta(sqlite, 'device_id', newId);
+  sqlite
+    .prepare('INSERT INTO `sync_state` (`id`, `cursor`) VALUES (1, 0) ON CONFLICT (`id`) DO NOTHING')
+    .run();
+
+  const now = options.now ?? Date.now;
+  const floorQuery = sqlite
+    .prepare<[], unknown>("SELECT `value` FROM `meta` WHERE `key` = 'hlc_floor'")
+    .pluck();
+  const readFloor = () => {
+    const value = floorQuery.get();
+    return value === undefined || value === null ? null : String(value);
+  };
+  const clock = new Hlc(deviceId, now, readFloor, options.warn);
+
+  const latest = maxUpdatedAt(sqlite);
+  clock.seed(latest);
+  // The newest text may be a malformed pulled version, which the clock skips; then follow the newest valid one.
+  if (latest !== null && !isHlc(latest)) clock.seed(maxValidUpdatedAt(sqlite));
+
+  const db = drizzle({ client: sqlite, schema });
+  return { sqlite, db, clock, deviceId, now };
+}
+
+/** Returns the value under `key`, storing `make()` first when the key is absent. */
+export function ensureMeta(sqlite: Connection, key: string, make: () => string): string {
+  sqlite
+    .prepare('INSERT INTO `meta` (`key`, `value`) VALUES (?, ?) ON CONFLICT (`key`) DO NOTHING')
+    .run(key, make());
+  const value = sqlite
+    .prepare<[string], string>('SELECT `value` FROM `meta` WHERE `key` = ?')
+    .pluck()
+    .get(key);
+  if (value === undefined) throw new Error(`meta.${key} missing after insert`);
+  return value;
+}
+
+function unionOfMaxima(where: string): string {
+  const parts = SYNCED_TABLES.map((table) => `SELECT max(\`updated_at\`) AS \`m\` FROM \`${table}\`${where}`);
+  return `SELECT max(\`m\`) FROM (${parts.join(' UNION ALL ')})`;
+}
+
+const MAX_UPDATED_AT = unionOfMaxima('');
+const MAX_VALID_UPDATED_AT = unionOfMaxima(" WHERE typeof(`updated_at`) = 'text' AND `updated_at` GLOB ?");
+
+function asText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The greatest `updated_at` over all synced tables, tombstones included; null when they are all empty. */
+export function maxUpdatedAt(sqlite: Connection): string | null {
+  return asText(sqlite.prepare<[], unknown>(MAX_UPDATED_AT).pluck().get());
+}
+
+/** The greatest `updated_at` that is well-formed HLC text. */
+export function maxValidUpdatedAt(sqlite: Connection): string | null {
+  const params = SYNCED_TABLES.map(() => HLC_GLOB);
+  return asText(
+    sqlite
+      .prepare<string[], unknown>(MAX_VALID_UPDATED_AT)
+      .pluck()
+      .get(...params),
+  );
+}
+
+const SAVEPOINT = 'corvanta_write';
+
+/** Runs `fn` in one immediate transaction, or in a savepoint when a transaction is already open. */
+export function write<T>(ctx: DbContext, fn: (ctx: DbContext) => T): T {
+  const { sqlite } = ctx;
+  const nested = sqlite.inTransaction;
+  sqlite.exec(nested ? `SAVEPOINT ${SAVEPOINT}` : 'BEGIN IMMEDIATE');
+  try {
+    const result = fn(ctx);
+    // Statements after an await would land outside the transaction.
+    if (result instanceof Promise) throw new Error('write() needs a synchronous function');
+    sqlite.exec(nested ? `RELEASE ${SAVEPOINT}` : 'COMMIT');
+    return result;
+  } catch (error) {
+    // SQLite may already have rolled back the whole transaction on its own (a full disk, a RAISE(ROLLBACK)).
+    if (sqlite.inTransaction) {
+      if (nested) {
+        sqlite.exec(`ROLLBACK TO ${SAVEPOINT}`);
+        sqlite.exec(`RELEASE ${SAVEPOINT}`);
+      } else {
+        sqlite.exec('ROLLBACK');
+      }
+    }
+    throw error;
+  }
+}
