@@ -120,7 +120,7 @@ export interface SearchHit {
   title: string;
   titleSegments: TextSegment[];
   excerptSegments: TextSegment[];
-  folderPath: string[];
+  folderPath: string;
   language: string;
   kind: SnippetKind;
   favorite: boolean;
