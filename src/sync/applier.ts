@@ -1,0 +1,141 @@
+import { monotonicFactory } from 'ulid';
+import { isHlc, parseHlc } from './clock';
+import { addPendingReconcile } from './pending-reconcile';
+import type { Sqlite, SyncTableInfo, TableStatements, WireRow } from './tables';
+import { SYNC_TABLES, isSyncedTable, prepareTable, rowsDiffer, snippetIdOf, wireOnly } from './tables';
+
+export type Now = () => number;
+export const systemNow: Now = () => Date.now();
+
+export const CONTENT_TABLES: readonly string[] = ['fragments', 'variables'];
+
+export interface ApplyEntry {
+  table: SyncTableInfo;
+  row: WireRow;
+}
+
+export interface ApplyOutcome {
+  applied: number;
+  conflicts: number;
+  tables: Set<string>;
+  snippetIds: Set<string>;
+  contentSnippetIds: Set<string>;
+}
+
+export interface PageChanges {
+  tables: string[];
+  snippetIds: string[];
+  contentSnippetIds: string[];
+}
+
+export type RemoteApplier = (entries: readonly ApplyEntry[]) => ApplyOutcome;
+
+export function emptyOutcome(): ApplyOutcome {
+  return { applied: 0, conflicts: 0, tables: new Set(), snippetIds: new Set(), contentSnippetIds: new Set() };
+}
+
+export function sortIds(ids: Iterable<string>): string[] {
+  return [...new Set(ids)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+export function pageChanges(outcome: ApplyOutcome): PageChanges {
+  return {
+    tables: SYNC_TABLES.map((t) => t.name).filter((name) => outcome.tables.has(name)),
+    snippetIds: sortIds(outcome.snippetIds),
+    contentSnippetIds: sortIds(outcome.contentSnippetIds),
+  };
+}
+
+type StoredRow = Record<string, unknown> & { dirty: number };
+
+/** Merges remote versions into the local library by their clocks. The caller holds the transaction. */
+export function createRemoteApplier(local: Sqlite, now: Now = systemNow): RemoteApplier {
+  const statements = new Map<string, TableStatements>(
+    SYNC_TABLES.map((t) => [t.name, prepareTable(local, t)]),
+  );
+  const raiseFloor = local.prepare(
+    `INSERT INTO "meta" ("key", "value") VALUES ('hlc_floor', ?) ` +
+      `ON CONFLICT("key") DO UPDATE SET "value" = excluded."value" WHERE excluded."value" > "meta"."value"`,
+  );
+  const insertConflict = local.prepare(
+    'INSERT INTO "conflicts" ("id", "table_name", "row_id", "losing_side", "payload", "created_at", "resolved_at") ' +
+      'VALUES (?, ?, ?, ?, ?, ?, NULL)',
+  );
+  const deviceRow = local.prepare(`SELECT "value" FROM "meta" WHERE "key" = 'device_id'`).get() as
+    { value: string } | undefined;
+  const deviceId = deviceRow?.value;
+  const ulid = monotonicFactory();
+
+  const conflict = (
+    table: SyncTableInfo,
+    id: string,
+    side: 'local' | 'remote',
+    row: Record<string, unknown>,
+  ): void => {
+    const at = now();
+    insertConflict.run(
+      ulid(at),
+      table.name,
+      id,
+      side,
+      JSON.stringify(wireOnly(table, row)),
+      new Date(at).toISOString(),
+    );
+  };
+
+  return (entries) => {
+    const outcome = emptyOutcome();
+    let floor: string | undefined;
+    for (const { table, row } of entries) {
+      const id = row?.id;
+      const theirs = row?.updated_at;
+      if (!isSyncedTable(table?.name) || typeof id !== 'string' || typeof theirs !== 'string') {
+        throw new Error('pull: remote row without id/updated_at');
+      }
+      // A version that is not clock text would poison this device's clock floor.
+      if (!isHlc(theirs)) throw new Error('pull: malformed remote row');
+      const prepared = statements.get(table.name);
+      if (prepared === undefined) throw new Error('pull: remote row without id/updated_at');
+      const stored = prepared.find.get(id) as StoredRow | undefined;
+      const ours = stored?.updated_at;
+
+      if (stored === undefined || typeof ours !== 'string' || theirs > ours) {
+        if (stored !== undefined && stored.dirty === 1 && rowsDiffer(table, stored, row)) {
+          conflict(table, id, 'local', stored);
+          outcome.conflicts += 1;
+        }
+        prepared.upsert.run(...table.wireColumns.map((c) => row[c] ?? null));
+        outcome.applied += 1;
+        outcome.tables.add(table.name);
+        const content =
+          CONTENT_TABLES.includes(table.name) || (table.name === 'snippets' && stored === undefined);
+        for (const snippetId of [snippetIdOf(table, row), stored && snippetIdOf(table, stored)]) {
+          if (snippetId === undefined) continue;
+          outcome.snippetIds.add(snippetId);
+          if (content) outcome.contentSnippetIds.add(snippetId);
+        }
+        if (floor === undefined || theirs > floor) floor = theirs;
+        continue;
+      }
+
+      if (theirs < ours) {
+        const base =
+          stored.server_seq !== null &&
+          stored.server_seq !== undefined &&
+          Number(stored.server_seq) === Number(row.server_seq);
+        const otherDevice = deviceId === undefined || parseHlc(theirs).node !== deviceId;
+        if (stored.dirty === 1 && rowsDiffer(table, stored, row) && otherDevice && !base) {
+          conflict(table, id, 'remote', row);
+          outcome.conflicts += 1;
+        }
+        continue;
+      }
+
+      prepared.setSequence.run(row.server_seq === undefined ? null : (row.server_seq as number | null), id);
+      if (stored.dirty !== 0 && !rowsDiffer(table, stored, row)) prepared.clearDirty.run(id, ours);
+    }
+    if (floor !== undefined) raiseFloor.run(floor);
+    if (outcome.contentSnippetIds.size > 0) addPendingReconcile(local, outcome.contentSnippetIds);
+    return outcome;
+  };
+}

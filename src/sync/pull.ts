@@ -1,0 +1,122 @@
+import type { ApplyOutcome, Now, PageChanges } from './applier';
+import { createRemoteApplier, emptyOutcome, pageChanges, systemNow } from './applier';
+import type { RemoteClient } from './remote-client';
+import type { PulledRow, Sqlite, SyncTableInfo, WireRow, WireValue } from './tables';
+import { PAGE_SQL, SYNC_TABLE_BY_NAME, pageArgs } from './tables';
+
+export const PAGE_SIZE = 500;
+
+export interface PullSummary extends PageChanges {
+  pages: number;
+  received: number;
+  applied: number;
+  conflicts: number;
+  cursor: number;
+}
+
+export interface PullOptions {
+  pageSize?: number;
+  now?: Now;
+  onPage?: (changes: PageChanges) => void;
+}
+
+const MALFORMED = 'pull: malformed remote row';
+
+export function parseRow(table: SyncTableInfo, text: string): WireRow {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(MALFORMED);
+  const row: WireRow = {};
+  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    row[key] = wireValue(table, key, value);
+  }
+  return row;
+}
+
+function wireValue(table: SyncTableInfo, column: string, value: unknown): WireValue {
+  if (table.realColumns.includes(column) && typeof value === 'string') {
+    const number = value.trim() === '' ? Number.NaN : Number(value);
+    if (!Number.isFinite(number)) throw new Error(MALFORMED);
+    return number;
+  }
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  throw new Error(MALFORMED);
+}
+
+export async function fetchPage(
+  remote: RemoteClient,
+  cursor: number,
+  pageSize: number,
+): Promise<PulledRow[]> {
+  const result = await remote.execute({ sql: PAGE_SQL, args: pageArgs(cursor, pageSize) });
+  return Array.from(result.rows, (entry) => {
+    const table = typeof entry.tbl === 'string' ? SYNC_TABLE_BY_NAME.get(entry.tbl) : undefined;
+    if (table === undefined) throw new Error('pull: remote returned an unknown table');
+    if (typeof entry.row !== 'string') throw new Error(MALFORMED);
+    return { table, seq: Number(entry.seq), row: parseRow(table, entry.row) };
+  });
+}
+
+export function readCursor(local: Sqlite): number {
+  const row = local.prepare('SELECT "cursor" FROM "sync_state" WHERE "id" = 1').get() as
+    { cursor: number } | undefined;
+  return Number(row?.cursor ?? 0);
+}
+
+export function readDeviceId(local: Sqlite): string {
+  const row = local.prepare(`SELECT "value" FROM "meta" WHERE "key" = 'device_id'`).get() as
+    { value: string } | undefined;
+  return row?.value ?? '';
+}
+
+export function addOutcome(total: ApplyOutcome, part: ApplyOutcome): void {
+  total.applied += part.applied;
+  total.conflicts += part.conflicts;
+  for (const name of part.tables) total.tables.add(name);
+  for (const id of part.snippetIds) total.snippetIds.add(id);
+  for (const id of part.contentSnippetIds) total.contentSnippetIds.add(id);
+}
+
+export async function pull(
+  local: Sqlite,
+  remote: RemoteClient,
+  options: PullOptions = {},
+): Promise<PullSummary> {
+  const pageSize = options.pageSize ?? PAGE_SIZE;
+  if (!Number.isInteger(pageSize) || pageSize < 1)
+    throw new Error('pull pageSize must be a positive integer');
+  const apply = createRemoteApplier(local, options.now ?? systemNow);
+  const setCursor = local.prepare(
+    'INSERT INTO "sync_state" ("id", "cursor") VALUES (1, ?) ON CONFLICT("id") DO UPDATE SET "cursor" = excluded."cursor"',
+  );
+  let cursor = readCursor(local);
+  let pages = 0;
+  let received = 0;
+  const total = emptyOutcome();
+  for (;;) {
+    const page = await fetchPage(remote, cursor, pageSize);
+    if (page.length === 0) break;
+    received += page.length;
+    const last = page[page.length - 1].seq;
+    const outcome = local
+      .transaction(() => {
+        const result = apply(page);
+        setCursor.run(last);
+        return result;
+      })
+      .immediate();
+    cursor = last;
+    pages += 1;
+    addOutcome(total, outcome);
+    if (outcome.applied > 0) options.onPage?.(pageChanges(outcome));
+    if (page.length < pageSize) break;
+  }
+  return {
+    pages,
+    received,
+    applied: total.applied,
+    conflicts: total.conflicts,
+    ...pageChanges(total),
+    cursor,
+  };
+}
