@@ -16,13 +16,17 @@ const MAX_URL = 500;
 const MAX_TOKEN = 4096;
 const MAX_ACCELERATOR = 64;
 
-const text = (max: number) => z.string().max(max);
-const trimmedText = (max: number) => z.string().trim().min(1).max(max);
+// zod measures strings in code points; the contract counts UTF-16 units, so lengths are checked by hand.
+const units = (min: number, max: number) => (value: string) => value.length >= min && value.length <= max;
+
+const text = (max: number) => z.string().refine(units(0, max));
+const textBetween = (min: number, max: number) => z.string().refine(units(min, max));
+const trimmedText = (max: number) => z.string().trim().refine(units(1, max));
 
 /** The argument list of a channel that takes no arguments. */
 export const noInput = z.tuple([]);
 
-export const idSchema = z.string().min(1).max(MAX_ID);
+export const idSchema = textBetween(1, MAX_ID);
 export const idList = z.array(idSchema).min(1).max(MAX_IDS);
 /** The full order of a snippet's fragments. */
 export const fragmentOrderList = z.array(idSchema).min(1).max(MAX_REORDER_IDS);
@@ -41,15 +45,10 @@ export const themeSettingSchema = z.enum(['system', 'light', 'dark']);
 export const connectModeSchema = z.enum(['merge', 'replaceLocal']);
 export const conflictSideSchema = z.enum(['local', 'remote']);
 
-export const acceleratorSchema = z
-  .string()
-  .trim()
-  .min(1)
-  .max(MAX_ACCELERATOR)
-  .refine((value) => isValidAccelerator(value));
+export const acceleratorSchema = trimmedText(MAX_ACCELERATOR).refine((value) => isValidAccelerator(value));
 
 export const varValues = z
-  .record(z.string().max(LIMITS.name), text(LIMITS.varValue))
+  .record(text(LIMITS.name), text(LIMITS.varValue))
   .refine((values) => Object.keys(values).length <= MAX_VARIABLE_VALUES);
 
 export const contentText = text(LIMITS.content);
@@ -58,7 +57,7 @@ export const queryText = text(LIMITS.query);
 export const fragmentInputSchema = z.strictObject({
   id: idSchema.optional(),
   name: text(LIMITS.name).optional(),
-  language: z.string().min(1).max(LIMITS.language).optional(),
+  language: textBetween(1, LIMITS.language).optional(),
   content: contentText.optional(),
   sortOrder: sortOrderSchema.optional(),
 });
@@ -129,7 +128,7 @@ export const connectionInputSchema = z.strictObject({
   url: z
     .string()
     .trim()
-    .max(MAX_URL)
+    .refine(units(0, MAX_URL))
     .refine((value) => isAllowedSyncUrl(value)),
   token: trimmedText(MAX_TOKEN),
 });

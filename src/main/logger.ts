@@ -1,0 +1,48 @@
+// The core process's one logger. Every argument is redacted before any output sees it.
+
+import { createRequire } from 'node:module';
+import type ElectronLog from 'electron-log';
+import { redactValue } from './diagnostics/redact';
+
+export type LogLibrary = ElectronLog.NodeLogger;
+export type LogEntry = ElectronLog.LogMessage;
+
+/** What every core module logs through: an area-tagged message first, then any values. */
+export interface Logger {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+function isElectronMain(): boolean {
+  return typeof process.versions.electron === 'string' && (process as { type?: string }).type === 'browser';
+}
+
+function loadLibrary(): LogLibrary {
+  // The Electron entry knows the runtime's paths and events; plain Node (tests, scripts) gets the Node entry.
+  const load = createRequire(import.meta.url);
+  return load(isElectronMain() ? 'electron-log/main' : 'electron-log/node') as LogLibrary;
+}
+
+/** Hands on a copy of the entry whose arguments are each redacted on their own. */
+export function redactEntry(entry: LogEntry): LogEntry {
+  return { ...entry, data: entry.data.map((argument: unknown) => redactValue(argument)) };
+}
+
+/** The logging library itself, for the diagnostics service (detail filter, event logger, file path). */
+export const logLibrary: LogLibrary = loadLibrary();
+
+logLibrary.hooks.push(redactEntry);
+logLibrary.transports.file.level = false;
+
+export const logger: Logger = {
+  info: (...args) => logLibrary.info(...args),
+  warn: (...args) => logLibrary.warn(...args),
+  error: (...args) => logLibrary.error(...args),
+};
+
+/** Turns the log file on; file and console then take info and above. */
+export function initLogging(): void {
+  logLibrary.transports.file.level = 'info';
+  logLibrary.transports.console.level = 'info';
+}
