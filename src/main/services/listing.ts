@@ -1,0 +1,127 @@
+import type { DbContext } from '../db/context';
+import { appError } from '../../shared/errors';
+import type { ListQuery, SnippetCounts, SnippetPage, SnippetSummary } from '../../shared/types';
+import { buildFilter, buildOrder, recentCutoff, type ListFilter, type ListOrder } from './listing-filter';
+import { cachedOrder } from './listing-order-cache';
+import { firstFragments, makePreview } from './listing-preview';
+import { snippetsByIds, tagsFor } from './snippet-detail';
+import { prep } from './statement-cache';
+
+export const DEFAULT_LIMIT = 100;
+export const MAX_LIMIT = 500;
+
+const CURSOR = /^[0-9]{1,9}$/;
+
+function parseLimit(limit: number | undefined): number {
+  const value = limit ?? DEFAULT_LIMIT;
+  if (!Number.isInteger(value) || value < 1 || value > MAX_LIMIT) {
+    throw appError('INVALID_INPUT', `limit must be an integer in 1..${MAX_LIMIT}`);
+  }
+  return value;
+}
+
+function parseCursor(cursor: string | null | undefined): number {
+  if (cursor === undefined || cursor === null) return 0;
+  if (typeof cursor !== 'string' || !CURSOR.test(cursor)) throw appError('INVALID_INPUT', 'Invalid cursor');
+  return Number(cursor);
+}
+
+function nowMs(ctx: DbContext): number {
+  return ctx.now();
+}
+
+function selectIds(ctx: DbContext, filter: ListFilter, order: ListOrder, limit?: number): string[] {
+  const tail = limit === undefined ? '' : ` LIMIT ${limit}`;
+  const sql = `${filter.with}SELECT s.id FROM snippets AS s WHERE ${filter.where} ORDER BY ${order.sql}${tail}`;
+  return prep(ctx, sql).pluck().all(filter.params) as string[];
+}
+
+function countMatching(ctx: DbContext, filter: ListFilter): number {
+  const sql = `${filter.with}SELECT count(*) FROM snippets AS s WHERE ${filter.where}`;
+  return prep(ctx, sql).pluck().get(filter.params) as number;
+}
+
+/**
+ * The first page of the default order without computing every edit version: the limit-th
+ * newest row version F is a floor, since an edit version is never below its row's own version,
+ * so only snippets with a row or fragment version of at least F can be on the page.
+ */
+export function firstPageIds(ctx: DbContext, filter: ListFilter, order: ListOrder, limit: number): string[] {
+  const floorSql = `${filter.with}SELECT s.updated_at FROM snippets AS s WHERE ${filter.where}
+    ORDER BY s.updated_at DESC LIMIT 1 OFFSET ${limit - 1}`;
+  const floor = prep(ctx, floorSql).pluck().get(filter.params) as string | undefined;
+  if (floor === undefined) return selectIds(ctx, filter, order, limit);
+  const candidates = `${filter.where} AND (s.updated_at >= @floor OR EXISTS (
+    SELECT 1 FROM fragments AS cf WHERE cf.snippet_id = s.id AND cf.updated_at >= @floor))`;
+  const sql = `${filter.with}SELECT s.id FROM snippets AS s WHERE ${candidates} ORDER BY ${order.sql} LIMIT ${limit}`;
+  return prep(ctx, sql)
+    .pluck()
+    .all({ ...filter.params, floor }) as string[];
+}
+
+function orderKey(filter: ListFilter, order: ListOrder): string {
+  // The cutoff of "recent" stays out, so a cached recent order serves until it expires.
+  const { cutoff: _cutoff, ...params } = filter.params;
+  return JSON.stringify([filter.with, filter.where, order.sql, params]);
+}
+
+export function listSnippets(ctx: DbContext, query: ListQuery = {}): SnippetPage {
+  const limit = parseLimit(query.limit);
+  const offset = parseCursor(query.cursor);
+  const now = nowMs(ctx);
+  const filter = buildFilter(query, recentCutoff(now));
+  const order = buildOrder(query);
+
+  let total: number;
+  let pageIds: readonly string[];
+  if (offset === 0) {
+    total = countMatching(ctx, filter);
+    pageIds =
+      order.sort === 'updated' && order.descending
+        ? firstPageIds(ctx, filter, order, limit)
+        : selectIds(ctx, filter, order, limit);
+  } else {
+    const ids = cachedOrder(ctx, orderKey(filter, order), now, () => selectIds(ctx, filter, order));
+    total = ids.length;
+    pageIds = ids.slice(offset, offset + limit);
+  }
+
+  const summaries = snippetsByIds(ctx, pageIds);
+  const present = pageIds.filter((id) => summaries.has(id));
+  const tags = tagsFor(ctx, present);
+  const fragments = firstFragments(ctx, present);
+  const items: SnippetSummary[] = [];
+  for (const id of pageIds) {
+    const summary = summaries.get(id);
+    if (!summary) continue;
+    const fragment = fragments.get(id);
+    items.push({
+      ...summary,
+      language: fragment?.language ?? 'plaintext',
+      preview: fragment ? makePreview(fragment.head) : '',
+      tags: tags.get(id) ?? [],
+    });
+  }
+
+  const next = offset + items.length;
+  return { items, nextCursor: next < total && items.length > 0 ? String(next) : null, total };
+}
+
+// Per-row views from one scan of snippets; the two that need other tables count distinct ids there.
+const COUNTS_SQL = `
+SELECT
+  coalesce(sum(s.deleted_at IS NULL), 0) AS "all",
+  coalesce(sum(s.deleted_at IS NULL AND s.favorite <> 0), 0) AS favorites,
+  (SELECT count(DISTINCT ru.snippet_id) FROM snippet_usage AS ru JOIN snippets AS rs ON rs.id = ru.snippet_id
+    WHERE ru.deleted_at IS NULL AND ru.last_used_at >= @cutoff AND rs.deleted_at IS NULL) AS recent,
+  coalesce(sum(s.deleted_at IS NULL AND s.kind = 'command'), 0) AS commands,
+  coalesce(sum(s.deleted_at IS NULL), 0) - (SELECT count(DISTINCT ut.snippet_id) FROM snippet_tags AS ut
+    JOIN tags AS tt ON tt.id = ut.tag_id JOIN snippets AS ts ON ts.id = ut.snippet_id
+    WHERE ut.deleted_at IS NULL AND tt.deleted_at IS NULL AND ts.deleted_at IS NULL) AS untagged,
+  coalesce(sum(s.deleted_at IS NOT NULL), 0) AS trash
+FROM snippets AS s`;
+
+/** The number of snippets in each smart view, in one query. */
+export function snippetCounts(ctx: DbContext): SnippetCounts {
+  return prep(ctx, COUNTS_SQL).get({ cutoff: recentCutoff(nowMs(ctx)) }) as SnippetCounts;
+}
