@@ -21,7 +21,7 @@ interface FragmentRow extends Fragment {
 const FRAGMENT_COLUMNS = `id, snippet_id AS snippetId, name, language, content, sort_order AS sortOrder,
   created_at AS createdAt`;
 
-function toFragment(row: FragmentRow): Fragment {
+export function toFragment(row: FragmentRow): Fragment {
   const { id, snippetId, name, language, content, sortOrder } = row;
   return { id, snippetId, name, language, content, sortOrder };
 }

@@ -1,7 +1,9 @@
 import type { DbContext } from '../db/context';
 import { isHlc, parseHlc } from '../../sync/clock';
-import type { Fragment, SnippetDetail, SnippetKind, SnippetSummary, Tag, Variable } from '../../shared/types';
+import type { SnippetDetail, SnippetKind, SnippetSummary, Tag } from '../../shared/types';
+import { liveFragments, toFragment } from './fragments';
 import { findSnippet, snippetNotFound } from './snippet-rows';
+import { liveVariables } from './variables';
 
 /** The summary columns that head every list item and every detail. */
 export type SnippetColumns = Omit<SnippetSummary, 'language' | 'preview' | 'tags'>;
@@ -81,35 +83,14 @@ export function tagsFor(ctx: DbContext, snippetIds: readonly string[]): Map<stri
   return result;
 }
 
-function liveFragmentsOf(ctx: DbContext, snippetId: string): Fragment[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT id, snippet_id AS snippetId, name, language, content, sort_order AS sortOrder
-       FROM fragments WHERE snippet_id = ? AND deleted_at IS NULL
-       ORDER BY sort_order, created_at, id`,
-    )
-    .all(snippetId) as Fragment[];
-}
-
-function liveVariablesOf(ctx: DbContext, snippetId: string): Variable[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT id, snippet_id AS snippetId, name, description, default_value AS defaultValue,
-         last_value AS lastValue, sort_order AS sortOrder
-       FROM variables WHERE snippet_id = ? AND deleted_at IS NULL
-       ORDER BY sort_order, name`,
-    )
-    .all(snippetId) as Variable[];
-}
-
 export function loadDetail(ctx: DbContext, id: string): SnippetDetail {
   const columns = snippetsByIds(ctx, [id]).get(id);
   if (!columns) throw snippetNotFound(id);
   return {
     ...columns,
     tags: tagsFor(ctx, [id]).get(id) ?? [],
-    fragments: liveFragmentsOf(ctx, id),
-    variables: liveVariablesOf(ctx, id),
+    fragments: liveFragments(ctx, id).map(toFragment),
+    variables: liveVariables(ctx, id),
   };
 }
 

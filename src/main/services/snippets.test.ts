@@ -47,6 +47,33 @@ describe('getSnippet', () => {
   });
 });
 
+describe('snippetsByIds', () => {
+  it('takes the edit version from the newest fragment, tombstoned ones included, and skips unknown ids', () => {
+    const detail = createSnippet(ctx, { fragments: [{}, {}] });
+    lib.advance(60_000);
+    ctx.sqlite
+      .prepare("UPDATE fragments SET deleted_at = '2026-03-01T12:01:00.000Z', updated_at = ? WHERE id = ?")
+      .run(ctx.clock.tick(), detail.fragments[1].id);
+    const fragmentVersion = String(rowOf(ctx, 'fragments', detail.fragments[1].id)?.updated_at);
+    const columns = snippetsByIds(ctx, [detail.id, 'ghost', detail.id]);
+    expect([...columns.keys()]).toEqual([detail.id]);
+    expect(columns.get(detail.id)).toMatchObject({
+      updatedAt: fragmentVersion,
+      editedAt: '2026-03-01T12:01:00.000Z',
+      createdAt: '2026-03-01T12:00:00.000Z',
+    });
+  });
+
+  it('reads a version that is not HLC text without failing', () => {
+    const { id } = createSnippet(ctx, {});
+    ctx.sqlite.prepare("UPDATE snippets SET updated_at = 'zzz-not-a-version' WHERE id = ?").run(id);
+    expect(snippetsByIds(ctx, [id]).get(id)).toMatchObject({
+      updatedAt: 'zzz-not-a-version',
+      editedAt: '2026-03-01T12:00:00.000Z',
+    });
+  });
+});
+
 describe('createSnippet', () => {
   it('fills every default and one empty plaintext fragment', () => {
     const detail = createSnippet(ctx, {});
