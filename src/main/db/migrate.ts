@@ -95,7 +95,7 @@ export function viewsAndTriggers(connection: Connection): SchemaObject[] {
 
 export function triggerNames(connection: Connection): string[] {
   return connection
-    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'trigger'")
+    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name")
     .pluck()
     .all();
 }
