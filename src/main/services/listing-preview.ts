@@ -40,7 +40,7 @@ WHERE ranked.n = 1`;
 
 /** Language and first 4000 characters of each snippet's first live fragment, in one query. */
 export function firstFragments(ctx: DbContext, ids: readonly string[]): Map<string, FirstFragment> {
-  const rows = prep(ctx, FIRST_FRAGMENTS_SQL).all(JSON.stringify(ids)) as Array<
+  const rows = prep(ctx, FIRST_FRAGMENTS_SQL).pluck(false).all(JSON.stringify(ids)) as Array<
     FirstFragment & { snippetId: string }
   >;
   return new Map(rows.map((row) => [row.snippetId, { language: row.language, head: row.head }]));

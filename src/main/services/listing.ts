@@ -123,5 +123,7 @@ FROM snippets AS s`;
 
 /** The number of snippets in each smart view, in one query. */
 export function snippetCounts(ctx: DbContext): SnippetCounts {
-  return prep(ctx, COUNTS_SQL).get({ cutoff: recentCutoff(nowMs(ctx)) }) as SnippetCounts;
+  return prep(ctx, COUNTS_SQL)
+    .pluck(false)
+    .get({ cutoff: recentCutoff(nowMs(ctx)) }) as SnippetCounts;
 }

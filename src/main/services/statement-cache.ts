@@ -6,7 +6,10 @@ type Statement = ReturnType<Connection['prepare']>;
 // Held weakly, so a closed and dropped connection frees its statements.
 const statementCache = new WeakMap<Connection, Map<string, Statement>>();
 
-/** The prepared statement for this SQL text on the context's connection, prepared once. */
+/**
+ * The prepared statement for this SQL text on the context's connection, prepared once.
+ * The statement is shared, so set its result mode (pluck, raw) at every use.
+ */
 export function prep(ctx: DbContext, sql: string): Statement {
   let statements = statementCache.get(ctx.sqlite);
   if (!statements) {
