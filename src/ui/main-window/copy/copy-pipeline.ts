@@ -1,0 +1,94 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { toast } from 'sonner';
+import type { SnippetDetail } from '../../../shared/types';
+import { pageApi } from '../../shared/bridge';
+import { markUsedInCache } from '../../shared/data/cache';
+import { copyToClipboard } from '../../shared/data/calls';
+import { showErrorToast } from '../../shared/data/toasts';
+import { queryKeys } from '../../shared/data/query-keys';
+import { showCopiedToast, showInTrashNotice } from '../../shared/copy-notices';
+import type { FillRequest } from '../../shared/fill-request';
+import { flushPendingEdits } from '../../shared/flush/flush-registry';
+import { fillFields, pickFragment } from '../../shared/values/fill';
+import { useUiStore } from '../state/ui-store';
+
+const NOTHING_TO_COPY = 'Nothing to copy: this snippet has no content.';
+
+export function isTrashed(snippet: SnippetDetail | null | undefined): boolean {
+  return Boolean(snippet && snippet.deletedAt);
+}
+
+/** Saves pending edits, then reads the snippet's stored detail, ignoring any cached copy. */
+export async function fetchFreshSnippet(client: QueryClient, id: string): Promise<SnippetDetail | null> {
+  await flushPendingEdits();
+  return client.fetchQuery({
+    queryKey: queryKeys.snippets.detail(id),
+    queryFn: () => pageApi().snippets.get(id),
+    staleTime: 0,
+  });
+}
+
+/** Counts a use; the copy has already succeeded, so a failure stays silent. */
+export function recordSnippetUse(client: QueryClient, id: string): void {
+  pageApi()
+    .snippets.markUsed(id)
+    .then(() => markUsedInCache(client, id))
+    .catch(() => undefined);
+}
+
+/** Copies one fragment's stored text, placeholders included. */
+export async function copySnippet(client: QueryClient, request: FillRequest): Promise<void> {
+  try {
+    const snippet = await fetchFreshSnippet(client, request.snippetId);
+    if (isTrashed(snippet)) {
+      showInTrashNotice();
+      return;
+    }
+    const fragment = pickFragment(snippet, request.fragmentId);
+    if (!snippet || !fragment) {
+      toast.error(NOTHING_TO_COPY);
+      return;
+    }
+    await copyToClipboard(fragment.content);
+    recordSnippetUse(client, snippet.id);
+    showCopiedToast(fragment.content);
+  } catch (error) {
+    showErrorToast(error);
+  }
+}
+
+/** Copies directly when the fragment has nothing to fill in, else opens the fill dialog. */
+export async function copyRenderedOrFill(client: QueryClient, request: FillRequest): Promise<void> {
+  let snippet: SnippetDetail | null;
+  try {
+    snippet = await fetchFreshSnippet(client, request.snippetId);
+  } catch (error) {
+    showErrorToast(error);
+    return;
+  }
+  if (isTrashed(snippet)) {
+    showInTrashNotice();
+    return;
+  }
+  if (snippet && fillFields(snippet, pickFragment(snippet, request.fragmentId)).length > 0) {
+    useUiStore.getState().openFill(request);
+    return;
+  }
+  await copySnippet(client, request);
+}
+
+/** Opens the fill dialog unless the snippet is in the Trash; a missing snippet is the dialog's to report. */
+export async function openFillForSnippet(client: QueryClient, request: FillRequest): Promise<void> {
+  let snippet: SnippetDetail | null;
+  try {
+    snippet = await fetchFreshSnippet(client, request.snippetId);
+  } catch (error) {
+    showErrorToast(error);
+    return;
+  }
+  if (isTrashed(snippet)) {
+    showInTrashNotice();
+    return;
+  }
+  useUiStore.getState().openFill(request);
+}

@@ -1,0 +1,36 @@
+import type { CSSProperties } from 'react';
+import { Toaster as SonnerToaster } from 'sonner';
+import { CircleAlert, CircleCheck, Info, LoaderCircle, TriangleAlert } from 'lucide-react';
+import { useModalOpen } from './modal-open';
+import { useTheme } from './theme';
+
+/** The page's single toast host; it moves to the top while a modal dialog is open so it stays visible. */
+export function Toaster() {
+  const theme = useTheme();
+  const modalOpen = useModalOpen();
+  return (
+    <SonnerToaster
+      theme={theme}
+      position={modalOpen ? 'top-center' : 'bottom-right'}
+      offset={modalOpen ? { top: 16 } : { right: 20, bottom: 48 }}
+      closeButton
+      icons={{
+        success: <CircleCheck className="size-4 text-success" />,
+        info: <Info className="size-4 text-muted-foreground" />,
+        warning: <TriangleAlert className="size-4 text-warning" />,
+        error: <CircleAlert className="size-4 text-destructive" />,
+        loading: <LoaderCircle className="size-4 animate-spin text-muted-foreground" />,
+      }}
+      style={
+        {
+          '--width': '330px',
+          '--normal-bg': 'var(--popover)',
+          '--normal-text': 'var(--popover-foreground)',
+          '--normal-border': 'var(--border)',
+          '--border-radius': 'var(--radius)',
+        } as CSSProperties
+      }
+      toastOptions={{ classNames: { toast: 'corvanta-toast', title: 'corvanta-toast-title' } }}
+    />
+  );
+}

@@ -1,0 +1,75 @@
+import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { runAction } from '../keys/actions';
+import { isInsideOverlay } from '../keys/listener';
+
+/** Elements that hold a roving focus. */
+export const FOCUS_HOMES = '[role="tree"], [role="listbox"], [role="tablist"], [role="grid"]';
+
+/** Where focus was before an overlay opened, and the roving-focus container around it. */
+export interface FocusMemo {
+  el: HTMLElement | null;
+  home: HTMLElement | null;
+}
+
+let lastFocused: HTMLElement | null = null;
+let recording = false;
+
+function recordFocus(event: FocusEvent): void {
+  const target = event.target;
+  if (target instanceof HTMLElement && !isInsideOverlay(target)) lastFocused = target;
+}
+
+/** Starts recording the last element focused outside overlays; idempotent. */
+export function startFocusRecording(doc: Document = document): void {
+  if (recording) return;
+  recording = true;
+  doc.addEventListener('focusin', recordFocus, true);
+}
+
+startFocusRecording();
+
+export function captureFocus(doc: Document = document): FocusMemo {
+  const active = doc.activeElement;
+  let el: HTMLElement | null =
+    active instanceof HTMLElement && active !== doc.body && !isInsideOverlay(active) ? active : null;
+  if (!el) el = lastFocused;
+  const home = el ? el.closest<HTMLElement>(FOCUS_HOMES) : null;
+  return { el, home };
+}
+
+export function isFocusable(element: Element | null | undefined): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && element.closest('[inert]') === null;
+}
+
+export function tryFocus(element: Element | null | undefined): boolean {
+  if (!isFocusable(element)) return false;
+  element.focus();
+  return element.ownerDocument.activeElement === element;
+}
+
+export function focusHome(home: HTMLElement | null): boolean {
+  if (!isFocusable(home)) return false;
+  const candidate =
+    home.querySelector<HTMLElement>('[tabindex="0"]') ??
+    home.querySelector<HTMLElement>('[aria-selected="true"][tabindex]') ??
+    home.querySelector<HTMLElement>('[role="treeitem"], [role="option"], [role="tab"]');
+  if (candidate && tryFocus(candidate)) return true;
+  return tryFocus(home);
+}
+
+export function restoreFocusFallback(memo: FocusMemo, doc: Document = document): void {
+  if (focusHome(memo.home)) return;
+  if (runAction('list.focus')) return;
+  tryFocus(doc.querySelector('[role="listbox"]'));
+}
+
+/** Takes the focus memo in its first layout pass, before the dialog that holds it paints. */
+export function FocusMemo({ memoRef }: { memoRef: RefObject<FocusMemo | null> }) {
+  const taken = useRef(false);
+  useLayoutEffect(() => {
+    if (taken.current) return;
+    taken.current = true;
+    memoRef.current = captureFocus();
+  }, [memoRef]);
+  return null;
+}

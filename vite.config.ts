@@ -1,0 +1,28 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const pages = resolve(here, 'src/ui');
+
+// Both pages load from the packaged files, so every asset path stays relative and nothing is inlined as script.
+export default defineConfig({
+  root: pages,
+  base: './',
+  plugins: [react(), tailwindcss()],
+  build: {
+    outDir: resolve(here, 'dist/pages'),
+    emptyOutDir: true,
+    target: 'chrome130',
+    modulePreload: { polyfill: false },
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      input: {
+        main: resolve(pages, 'main-window/index.html'),
+        quick: resolve(pages, 'quick-window/index.html'),
+      },
+    },
+  },
+});
