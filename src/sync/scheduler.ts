@@ -1,4 +1,5 @@
 import type { SyncCycleSummary, WorkerStatus } from '../shared/types';
+import type { SyncTrigger } from '../shared/worker-messages';
 import { classifySyncError } from './errors';
 import { redact } from './redact';
 
@@ -7,8 +8,7 @@ export const LOCAL_CHANGE_DEBOUNCE_MS = 2_000;
 export const BACKOFF_START_MS = 5_000;
 export const BACKOFF_MAX_MS = 300_000;
 
-export const TRIGGERS = ['launch', 'interval', 'local-change', 'focus', 'manual', 'online'] as const;
-export type SyncTrigger = (typeof TRIGGERS)[number];
+export type { SyncTrigger };
 
 export type CycleSummary = SyncCycleSummary;
 

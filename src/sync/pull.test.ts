@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DbContext } from '../main/db/context';
+import { PAGE_SQL } from './tables';
+import { fetchPage, parseRow, pull, readCursor } from './pull';
+import type { RemoteClient } from './remote-client';
+import type { SqliteFileRemote } from './sqlite-remote';
+import { hlc, insertLocal, insertRemote, openLibrary, openRemote, readLocal } from './test-fixtures';
+import { info } from './tables';
+
+let ctx: DbContext;
+let remote: SqliteFileRemote;
+beforeEach(async () => {
+  ctx = openLibrary();
+  remote = await openRemote();
+});
+afterEach(() => {
+  ctx.sqlite.close();
+  remote.close();
+});
+
+function counting(client: RemoteClient): { client: RemoteClient; pageQueries: () => number } {
+  const execute = vi.fn(client.execute.bind(client));
+  return {
+    client: { ...client, execute, batch: client.batch.bind(client), close: () => undefined },
+    pageQueries: () => execute.mock.calls.filter(([s]) => typeof s !== 'string' && s.sql === PAGE_SQL).length,
+  };
+}
+
+async function seedTags(count: number, first = 1): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    await insertRemote(remote, 'tags', {
+      id: `T${first + i}`,
+      updated_at: hlc(100 + first + i, 0, 'OTHER'),
+      server_seq: first + i,
+    });
+  }
+}
+
+describe('pull', () => {
+  it('on an empty remote runs one query and no transaction', async () => {
+    const { client, pageQueries } = counting(remote);
+    expect(await pull(ctx.sqlite, client)).toMatchObject({ pages: 0, received: 0, applied: 0, cursor: 0 });
+    expect(pageQueries()).toBe(1);
+  });
+
+  it('stops after a full page only when the next one is empty', async () => {
+    await seedTags(3);
+    const { client, pageQueries } = counting(remote);
+    const onPage = vi.fn();
+    const summary = await pull(ctx.sqlite, client, { pageSize: 3, onPage });
+    expect(summary).toMatchObject({ pages: 1, received: 3, applied: 3, cursor: 3, tables: ['tags'] });
+    expect(pageQueries()).toBe(2);
+    expect(onPage).toHaveBeenCalledWith({ tables: ['tags'], snippetIds: [], contentSnippetIds: [] });
+  });
+
+  it('moves the cursor past a page that stored nothing, without telling anyone', async () => {
+    insertLocal(ctx.sqlite, 'tags', { id: 'T1', updated_at: hlc(9_000, 0, ctx.deviceId) });
+    await seedTags(1);
+    const onPage = vi.fn();
+    expect(await pull(ctx.sqlite, remote, { onPage })).toMatchObject({ pages: 1, applied: 0, cursor: 1 });
+    expect(onPage).not.toHaveBeenCalled();
+  });
+
+  it('rolls back a failing page with its cursor and keeps the pages before it', async () => {
+    await seedTags(2);
+    // A version that is not clock text fails the applier inside the second page's transaction.
+    await insertRemote(remote, 'tags', { id: 'T3', updated_at: hlc(103, 0, 'OTHER'), server_seq: 3 });
+    await insertRemote(remote, 'tags', { id: 'BAD', updated_at: 'not a clock', server_seq: 4 });
+    await expect(pull(ctx.sqlite, remote, { pageSize: 2 })).rejects.toThrow('pull: malformed remote row');
+    expect(readCursor(ctx.sqlite)).toBe(2);
+    expect(readLocal(ctx.sqlite, 'tags', 'T2')).toBeDefined();
+    expect(readLocal(ctx.sqlite, 'tags', 'T3')).toBeUndefined();
+    expect(ctx.sqlite.prepare(`SELECT value FROM meta WHERE key = 'hlc_floor'`).pluck().get()).toBe(
+      hlc(102, 0, 'OTHER'),
+    );
+  });
+
+  it('keeps the cursor when a real column cannot be read', async () => {
+    const row = JSON.stringify({
+      id: 'F',
+      name: 'f',
+      sort_order: 'abc',
+      updated_at: hlc(1, 0, 'O'),
+      server_seq: 1,
+    });
+    const fake: RemoteClient = {
+      execute: async () => ({ rows: [{ tbl: 'folders', seq: 1, row }], rowsAffected: 0 }),
+      batch: async () => [],
+      close: () => undefined,
+    };
+    await expect(pull(ctx.sqlite, fake)).rejects.toThrow('pull: malformed remote row');
+    expect(readCursor(ctx.sqlite)).toBe(0);
+  });
+
+  it('refuses a page size that is not a positive integer', async () => {
+    await expect(pull(ctx.sqlite, remote, { pageSize: 0 })).rejects.toThrow(
+      'pull pageSize must be a positive integer',
+    );
+  });
+});
+
+describe('reading pages', () => {
+  it('refuses an unknown table', async () => {
+    const fake: RemoteClient = {
+      execute: async () => ({ rows: [{ tbl: 'meta', seq: 1, row: '{}' }], rowsAffected: 0 }),
+      batch: async () => [],
+      close: () => undefined,
+    };
+    await expect(fetchPage(fake, 0, 10)).rejects.toThrow('pull: remote returned an unknown table');
+  });
+
+  it.each([
+    ['[1]', 'pull: malformed remote row'],
+    ['null', 'pull: malformed remote row'],
+    ['{"id":{"a":1}}', 'pull: malformed remote row'],
+    ['{"sort_order":"abc"}', 'pull: malformed remote row'],
+  ])('parseRow refuses %s', (text, message) => {
+    expect(() => parseRow(info('folders'), text)).toThrow(message);
+  });
+
+  it('parseRow reads reals from text and booleans as numbers', () => {
+    expect(parseRow(info('folders'), '{"id":"F","sort_order":"1.5","extra":true}')).toEqual({
+      id: 'F',
+      sort_order: 1.5,
+      extra: 1,
+    });
+  });
+});
