@@ -7,6 +7,7 @@ import { formatHlc } from '../../sync/clock';
 import {
   ensureMeta,
   maxUpdatedAt,
+  maxValidUpdatedAt,
   openDatabase,
   write,
   type DatabaseOptions,
@@ -289,5 +290,20 @@ describe('maxUpdatedAt', () => {
       insertVersion(sqlite, table, 'row', versions[(index + 3) % versions.length]),
     );
     expect(maxUpdatedAt(sqlite)).toBe(versions[versions.length - 1]);
+  });
+});
+
+describe('maxValidUpdatedAt', () => {
+  it('skips texts that are not HLC text, whichever way they sort', () => {
+    const { sqlite } = open();
+    const valid = formatHlc({ ms: WALL, counter: 3, node: 'N' });
+    insertVersion(sqlite, 'folders', 'a', valid);
+    insertVersion(sqlite, 'snippets', 'b', formatHlc({ ms: WALL, counter: 2, node: 'N' }));
+    insertVersion(sqlite, 'tags', 'c', 'zzz');
+    insertVersion(sqlite, 'variables', 'd', `${'9'.repeat(15)}:00000:`);
+    insertVersion(sqlite, 'fragments', 'e', `${'9'.repeat(15)}:0000:N`);
+    sqlite.prepare("UPDATE tags SET updated_at = CAST('999999999999999:00000:N' AS BLOB)").run();
+    expect(maxUpdatedAt(sqlite)).not.toBe(valid);
+    expect(maxValidUpdatedAt(sqlite)).toBe(valid);
   });
 });
