@@ -1,0 +1,354 @@
+// The chromium platform: the core runs in Node; each window's page runs in Debian's Chromium,
+// driven by playwright-core. What no tool here offers is an in-memory substitute tests can drive.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { INVOKE_BINDING, OPEN_WINDOW_BINDING } from '../../../bridge/chromium-names';
+import { createListeners } from '../listeners';
+import type { PageName, Platform, PlatformWindow } from '../types';
+import { createChromiumApp, type AppControl } from './app';
+import { loadBridgeScript } from './bridge-script';
+import { chooseClipboardMode, createClipboard, type ClipboardMode } from './clipboard';
+import {
+  createMemoryDialogs,
+  createMemoryImages,
+  createMemoryNotifications,
+  createMemoryShortcuts,
+  createMemoryTrays,
+  type DialogControl,
+  type ShortcutControl,
+  type ShownNotification,
+  type TrayControl,
+} from './desktop-substitutes';
+import { findChromium, findOnPath, hasDisplay } from './find-chromium';
+import { createChromiumIpc } from './ipc';
+import { createMemoryScreen, type ScreenControl } from './screen';
+import { createShell, type ShellControl, type ShellMode } from './shell';
+import {
+  createMemoryAccessibility,
+  createMemoryCrashReporter,
+  createMemoryNet,
+  createMemoryPower,
+  createMemorySecureStorage,
+  createMemoryTheme,
+  createMemoryUpdater,
+  type UpdaterControl,
+} from './system-substitutes';
+import { createUtility } from './utility';
+import { createChromiumWindow, type ChromiumWindow } from './window';
+
+export { CONTENT_SECURITY_POLICY, PAGES_ORIGIN } from './page-server';
+export type { ChromiumWindow } from './window';
+
+export const DEFAULT_PAGE_ENTRIES: Record<PageName, string> = {
+  main: 'main-window/index.html',
+  quick: 'quick-window/index.html',
+};
+
+export interface ChromiumPlatformOptions {
+  /** The application's user-data folder; by default the user's config folder for "corvanta". */
+  userDataDir?: string;
+  /** The application's folder (package.json, resources); the working folder by default. */
+  appRoot?: string;
+  /** The folder served as the pages' origin. */
+  pagesRoot: string;
+  /** Each page's entry, relative to pagesRoot. */
+  pageEntries?: Record<PageName, string>;
+  /** Headless by default when no display is there. */
+  headless?: boolean;
+  executablePath?: string;
+  /** The process's command line (handed to the first instance by a second start). */
+  argv?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Where links and folders go: the system (xdg-open) or an inspectable record. */
+  shellMode?: ShellMode;
+  clipboardMode?: ClipboardMode;
+  /** A prebuilt bridge script; by default the bridge source is bundled at start. */
+  bridgeScript?: string;
+  isPackaged?: boolean;
+  /** Ends the process; process.exit by default. Harnesses record it instead. */
+  exit?: (code: number) => void;
+}
+
+/** The substitutes and handles that tests drive and inspect. */
+export interface ChromiumControls {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly headless: boolean;
+  app: AppControl;
+  tray: TrayControl;
+  shortcuts: ShortcutControl;
+  notifications: { shown(): ShownNotification[] };
+  dialogs: DialogControl;
+  screen: ScreenControl;
+  theme: { setSystemDark(dark: boolean): void };
+  power: { resume(): void };
+  net: { setOnline(online: boolean): void };
+  crashReporter: { started(): { uploadToServer: boolean; compress: boolean } | null };
+  accessibility: { setTrusted(trusted: boolean): void; prompts(): number };
+  shell: ShellControl;
+  updater: UpdaterControl;
+  clipboardMode: ClipboardMode;
+  /** The Playwright page of a window. */
+  pageOf(window: PlatformWindow): Promise<Page>;
+  /** The chromium window behind a platform window. */
+  windowOf(window: PlatformWindow): ChromiumWindow;
+  /** Closes the browser and releases the lock without the quit sequence. */
+  close(): Promise<void>;
+}
+
+export interface ChromiumPlatform extends Platform {
+  readonly kind: 'chromium';
+  readonly controls: ChromiumControls;
+}
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function readPackage(appRoot: string): { name: string; version: string } {
+  try {
+    const parsed = JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as {
+      name?: unknown;
+      version?: unknown;
+    };
+    return {
+      name: typeof parsed.name === 'string' ? parsed.name : 'corvanta',
+      version: typeof parsed.version === 'string' ? parsed.version : '0.0.0',
+    };
+  } catch {
+    return { name: 'corvanta', version: '0.0.0' };
+  }
+}
+
+function defaultUserData(env: NodeJS.ProcessEnv, name: string): string {
+  const config =
+    env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME)
+      ? env.XDG_CONFIG_HOME
+      : path.join(os.homedir(), '.config');
+  return path.join(config, name);
+}
+
+export async function createChromiumPlatform(options: ChromiumPlatformOptions): Promise<ChromiumPlatform> {
+  const env = options.env ?? process.env;
+  const appRoot = options.appRoot ?? process.cwd();
+  const pkg = readPackage(appRoot);
+  const headless = options.headless ?? !hasDisplay(env);
+  const executablePath = options.executablePath ?? findChromium(env);
+  // Playwright gives every launch a fresh temporary profile (--user-data-dir) and removes it at close.
+  const args = [...CHROMIUM_FLAGS];
+  // Chromium refuses to run sandboxed as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+
+  const bridgeScript = await loadBridgeScript(options.bridgeScript);
+  const browser = await chromium.launch({ executablePath, headless, args, env: { ...env } });
+  const context = await browser.newContext({ viewport: headless ? { width: 1280, height: 800 } : null });
+  const windows: ChromiumWindow[] = [];
+  const byPage = new Map<Page, ChromiumWindow>();
+  const focusListeners = createListeners<[PlatformWindow]>();
+  const createdListeners = createListeners<[PlatformWindow]>();
+  let pageIds = 0;
+  let windowIds = 0;
+  let focused: ChromiumWindow | null = null;
+  let closing: Promise<void> | null = null;
+
+  const screen = createMemoryScreen();
+  const theme = createMemoryTheme((dark) => {
+    for (const window of windows) {
+      window
+        .playwrightPage()
+        .then((page) => page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' }))
+        .catch(() => undefined);
+    }
+  });
+
+  const shutdownBrowser = () => {
+    closing ??= (async () => {
+      await browser.close().catch(() => undefined);
+    })();
+    return closing;
+  };
+
+  const app = createChromiumApp({
+    name: pkg.name,
+    version: pkg.version,
+    appRoot,
+    userDataDir: options.userDataDir ?? defaultUserData(env, pkg.name),
+    isPackaged: options.isPackaged ?? false,
+    engineVersion: browser.version(),
+    argv: options.argv ?? process.argv,
+    windows: () => [...windows],
+    exit: options.exit ?? ((code) => process.exit(code)),
+    shutdown: shutdownBrowser,
+  });
+
+  const host = {
+    context,
+    headless,
+    pagesRoot: options.pagesRoot,
+    pageEntries: options.pageEntries ?? DEFAULT_PAGE_ENTRIES,
+    workArea: () => screen.getPrimaryDisplay().workArea,
+    colorScheme: () => (theme.shouldUseDarkColors() ? ('dark' as const) : ('light' as const)),
+    nextPageId: () => (pageIds += 1),
+    nextWindowId: () => (windowIds += 1),
+    adoptPage(window: ChromiumWindow, page: Page) {
+      for (const [known, owner] of byPage) if (owner === window) byPage.delete(known);
+      byPage.set(page, window);
+    },
+    focusChanged(window: ChromiumWindow, isFocused: boolean) {
+      if (isFocused) {
+        const previous = focused;
+        focused = window;
+        if (previous && previous !== window && !previous.isDestroyed()) previous.blur();
+        focusListeners.emit(window);
+      } else if (focused === window) {
+        focused = null;
+      }
+    },
+    closed(window: ChromiumWindow) {
+      const index = windows.indexOf(window);
+      if (index >= 0) windows.splice(index, 1);
+      for (const [known, owner] of byPage) if (owner === window) byPage.delete(known);
+      app.windowClosed();
+    },
+  };
+
+  const ipc = createChromiumIpc();
+  await context.addInitScript({ content: bridgeScript });
+  await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, callArgs: unknown) => {
+    const window = byPage.get(source.page);
+    if (!window || source.frame !== source.page.mainFrame())
+      throw new Error('Not a window of this application');
+    return ipc.dispatch(window.page, channel, callArgs);
+  });
+  await context.exposeBinding(OPEN_WINDOW_BINDING, (source, url: unknown) => {
+    const window = byPage.get(source.page);
+    if (window && typeof url === 'string') window.page.requestOpen(url);
+  });
+  await context.route('**/*', async (route) => {
+    let page: Page | null;
+    let isMainNavigation = false;
+    try {
+      const frame = route.request().frame();
+      page = frame.page();
+      isMainNavigation = route.request().isNavigationRequest() && frame === page.mainFrame();
+    } catch {
+      page = null;
+    }
+    const window = page ? byPage.get(page) : undefined;
+    if (!window) {
+      await route.abort('blockedbyclient').catch(() => undefined);
+      return;
+    }
+    if (route.request().isNavigationRequest() && !isMainNavigation) {
+      await route.abort('blockedbyclient').catch(() => undefined);
+      return;
+    }
+    await window.route(route, isMainNavigation).catch(() => undefined);
+  });
+  // Any window the page manages to open anyway (outside window.open and links) is closed at once.
+  context.on('page', (page) => {
+    setImmediate(() => {
+      if (byPage.has(page)) return;
+      const address = page.url();
+      page
+        .opener()
+        .then((opener) => {
+          const owner = opener ? byPage.get(opener) : undefined;
+          if (owner && /^https?:/i.test(address)) owner.page.requestOpen(address);
+        })
+        .catch(() => undefined)
+        .finally(() => page.close().catch(() => undefined));
+    });
+  });
+
+  const shell = createShell(
+    options.shellMode ?? (findOnPath('xdg-open', env) && hasDisplay(env) ? 'system' : 'memory'),
+  );
+  const clipboard = createClipboard(options.clipboardMode ?? chooseClipboardMode(env));
+  const trays = createMemoryTrays();
+  const shortcuts = createMemoryShortcuts();
+  const notifications = createMemoryNotifications();
+  const dialogs = createMemoryDialogs();
+  const power = createMemoryPower();
+  const net = createMemoryNet();
+  const crashReporter = createMemoryCrashReporter();
+  const accessibility = createMemoryAccessibility();
+  const updater = createMemoryUpdater(() => app.quit());
+
+  const windowOf = (window: PlatformWindow): ChromiumWindow => {
+    const found = windows.find((candidate) => candidate === window || candidate.id === window.id);
+    if (!found) throw new Error(`Window ${window.id} is not open`);
+    return found;
+  };
+
+  return {
+    kind: 'chromium',
+    os: process.platform,
+    app,
+    windows: {
+      create(windowOptions) {
+        const window = createChromiumWindow(host, windowOptions);
+        windows.push(window);
+        createdListeners.emit(window);
+        return window;
+      },
+      all: () => windows.filter((window) => !window.isDestroyed()),
+      focused: () => (focused && !focused.isDestroyed() ? focused : null),
+      fromPage: (page) =>
+        windows.find((window) => window.page.id === page.id && !window.isDestroyed()) ?? null,
+      onCreated: (listener) => createdListeners.add(listener),
+      onFocus: (listener) => focusListeners.add(listener),
+    },
+    ipc,
+    images: createMemoryImages(),
+    trays,
+    shortcuts,
+    clipboard,
+    notifications,
+    dialogs,
+    theme,
+    screen,
+    power,
+    net,
+    secureStorage: createMemorySecureStorage(env),
+    utility: createUtility(),
+    crashReporter,
+    accessibility,
+    shell,
+    updater,
+    controls: {
+      browser,
+      context,
+      headless,
+      app: app.control,
+      tray: trays.control,
+      shortcuts: shortcuts.control,
+      notifications: notifications.control,
+      dialogs: dialogs.control,
+      screen: screen.control,
+      theme: theme.control,
+      power: power.control,
+      net: net.control,
+      crashReporter: crashReporter.control,
+      accessibility: accessibility.control,
+      shell: shell.control,
+      updater: updater.control,
+      clipboardMode: clipboard.mode,
+      pageOf: (window) => windowOf(window).playwrightPage(),
+      windowOf,
+      async close() {
+        for (const window of [...windows]) window.destroy();
+        app.control.lock()?.release();
+        await shutdownBrowser();
+      },
+    },
+  };
+}

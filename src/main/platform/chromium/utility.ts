@@ -1,0 +1,35 @@
+// The utility process: a Node child process running a script of the application, exchanging the
+// same structured-clone messages as the desktop runtime's utility process.
+
+import { fork } from 'node:child_process';
+import { createListeners } from '../listeners';
+import type { PlatformUtility } from '../types';
+
+export function createUtility(): PlatformUtility {
+  return {
+    fork(modulePath, args, options) {
+      const child = fork(modulePath, args, {
+        env: options.env,
+        execArgv: options.execArgv ?? [],
+        serialization: 'advanced',
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      const messages = createListeners<[unknown]>();
+      const exits = createListeners<[number]>();
+      child.on('message', (message) => messages.emit(message));
+      child.on('exit', (code) => exits.emit(code ?? 1));
+      // A child that cannot start exits with an error; the exit listeners hear of it.
+      child.on('error', () => undefined);
+      return {
+        pid: child.pid,
+        postMessage(message) {
+          if (!child.connected) throw new Error('The utility process is not running');
+          child.send(message as never);
+        },
+        onMessage: (listener) => messages.add(listener),
+        onExit: (listener) => exits.add(listener),
+        kill: () => child.kill(),
+      };
+    },
+  };
+}

@@ -1,0 +1,411 @@
+// One window of the chromium platform: a Playwright page in Chromium, with the window's state
+// (bounds, visibility, focus) kept here, and applied to a real window when Chromium runs headed.
+
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { createListeners } from '../listeners';
+import type {
+  CancellableEvent,
+  PageName,
+  PlatformPage,
+  PlatformWindow,
+  Rectangle,
+  TitleBarOverlay,
+  WindowEvent,
+  WindowOptions,
+} from '../types';
+import { DELIVER_HOOK } from '../../../bridge/chromium-names';
+import { PAGES_ORIGIN, isPagesAddress, pageUrl, servePageRequest } from './page-server';
+
+/** What a window needs of the platform around it. */
+export interface WindowHost {
+  context: BrowserContext;
+  headless: boolean;
+  pagesRoot: string;
+  pageEntries: Record<PageName, string>;
+  workArea(): Rectangle;
+  colorScheme(): 'light' | 'dark';
+  nextPageId(): number;
+  nextWindowId(): number;
+  /** Called with each Playwright page the window owns (a crashed page is replaced on reload). */
+  adoptPage(window: ChromiumWindow, page: Page): void;
+  focusChanged(window: ChromiumWindow, focused: boolean): void;
+  closed(window: ChromiumWindow): void;
+}
+
+/** What tests may read of a window beyond the platform interface. */
+export interface WindowInspection {
+  title: string;
+  options: WindowOptions;
+  backgroundColor: string;
+  titleBarOverlay: TitleBarOverlay | null;
+  alwaysOnTop: boolean;
+  visibleOnAllWorkspaces: boolean;
+}
+
+export interface ChromiumPage extends PlatformPage {
+  /** The request of the page to open a new window. */
+  requestOpen(url: string): void;
+}
+
+export interface ChromiumWindow extends PlatformWindow {
+  readonly page: ChromiumPage;
+  /** The Playwright page that shows this window's page. */
+  playwrightPage(): Promise<Page>;
+  inspect(): WindowInspection;
+  /** Routing of one request made by this window's page. */
+  route(route: Route, isNavigation: boolean): Promise<void>;
+  /** The page's process is gone. */
+  crashed(reason: string): void;
+  /** The Playwright page went away without the platform asking (a headed window closed by hand). */
+  lost(): void;
+}
+
+function centred(area: Rectangle, width: number, height: number): { x: number; y: number } {
+  return {
+    x: area.x + Math.round((area.width - width) / 2),
+    y: area.y + Math.round((area.height - height) / 2),
+  };
+}
+
+export function createChromiumWindow(host: WindowHost, options: WindowOptions): ChromiumWindow {
+  const id = host.nextWindowId();
+  const pageId = host.nextPageId();
+  const events = new Map<WindowEvent, ReturnType<typeof createListeners<[]>>>();
+  const listenersOf = (event: WindowEvent) => {
+    let found = events.get(event);
+    if (!found) events.set(event, (found = createListeners<[]>()));
+    return found;
+  };
+  const emit = (event: WindowEvent) => listenersOf(event).emit();
+  const closeListeners = createListeners<[CancellableEvent]>();
+  const navigateListeners = createListeners<[CancellableEvent, string]>();
+  const goneListeners = createListeners<[string]>();
+  const destroyedListeners = createListeners<[]>();
+
+  const area = host.workArea();
+  const place =
+    options.x !== undefined && options.y !== undefined
+      ? { x: options.x, y: options.y }
+      : centred(area, options.width, options.height);
+  let normal: Rectangle = { x: place.x, y: place.y, width: options.width, height: options.height };
+  let bounds: Rectangle = { ...normal };
+  let visible = false;
+  let focused = false;
+  let maximized = false;
+  let minimized = false;
+  let destroyed = false;
+  let crashed = false;
+  let readyShown = false;
+  let expectedNavigations = 0;
+  let homeOrigin = PAGES_ORIGIN;
+  let lastUrl = 'about:blank';
+  let openHandler: ((url: string) => void) | null = null;
+  const inspection: WindowInspection = {
+    title: options.title,
+    options: { ...options },
+    backgroundColor: options.backgroundColor,
+    titleBarOverlay: options.titleBarOverlay ? { ...options.titleBarOverlay } : null,
+    alwaysOnTop: options.alwaysOnTop ?? false,
+    visibleOnAllWorkspaces: false,
+  };
+
+  let latest: Page | null = null;
+  let current: Promise<Page> = openPage();
+  current.catch(() => undefined);
+  let deliveries: Promise<unknown> = Promise.resolve();
+
+  async function openPage(): Promise<Page> {
+    const page = await host.context.newPage();
+    host.adoptPage(window, page);
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) lastUrl = frame.url();
+    });
+    page.on('crash', () => {
+      if (page === latest) window.crashed('crashed');
+    });
+    page.on('close', () => {
+      if (page === latest && !destroyed) window.lost();
+    });
+    latest = page;
+    await page.emulateMedia({ colorScheme: host.colorScheme() });
+    await applyBounds(page);
+    return page;
+  }
+
+  async function applyBounds(page: Page): Promise<void> {
+    const size = { width: Math.max(1, bounds.width), height: Math.max(1, bounds.height) };
+    if (host.headless) {
+      await page.setViewportSize(size);
+      return;
+    }
+    const session = await host.context.newCDPSession(page);
+    try {
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      const state = minimized || !visible ? 'minimized' : maximized ? 'maximized' : 'normal';
+      if (state === 'normal')
+        await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await session.send('Browser.setWindowBounds', {
+        windowId,
+        bounds:
+          state === 'normal'
+            ? { left: bounds.x, top: bounds.y, width: size.width, height: size.height }
+            : { windowState: state },
+      });
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
+  }
+
+  const refreshNative = () => {
+    if (destroyed) return;
+    current.then(applyBounds).catch(() => undefined);
+  };
+
+  const assertLive = () => {
+    if (destroyed) throw new Error('Object has been destroyed');
+  };
+
+  const setFocused = (next: boolean) => {
+    if (focused === next) return;
+    focused = next;
+    host.focusChanged(window, next);
+    emit(next ? 'focus' : 'blur');
+  };
+
+  const finish = () => {
+    if (destroyed) return;
+    destroyed = true;
+    visible = false;
+    if (focused) setFocused(false);
+    current.then((page) => page.close()).catch(() => undefined);
+    // Like the desktop runtime, the window is reported gone on a later turn.
+    setImmediate(() => {
+      destroyedListeners.emit();
+      emit('closed');
+      host.closed(window);
+    });
+  };
+
+  async function navigate(address: string, origin: string): Promise<void> {
+    assertLive();
+    homeOrigin = origin;
+    const page = await current;
+    expectedNavigations += 1;
+    try {
+      await page.goto(address, { waitUntil: 'load' });
+      lastUrl = page.url();
+    } finally {
+      expectedNavigations -= 1;
+    }
+    if (!readyShown && !destroyed) {
+      readyShown = true;
+      emit('ready-to-show');
+    }
+  }
+
+  async function answer(route: Route): Promise<void> {
+    const address = route.request().url();
+    if (isPagesAddress(address) && homeOrigin === PAGES_ORIGIN) {
+      await servePageRequest(route, host.pagesRoot);
+    } else if (homeOrigin !== PAGES_ORIGIN && new URL(address).origin === homeOrigin) {
+      await route.continue();
+    } else {
+      await route.abort('blockedbyclient');
+    }
+  }
+
+  const page: ChromiumPage = {
+    id: pageId,
+    isDestroyed: () => destroyed,
+    isCrashed: () => crashed,
+    send(event, payload) {
+      assertLive();
+      const target = current;
+      deliveries = deliveries
+        .then(() => target)
+        .then((p) =>
+          p.evaluate(
+            ([hook, name, data]) => {
+              const deliver = (globalThis as Record<string, unknown>)[hook];
+              if (typeof deliver === 'function') deliver(name, data);
+            },
+            [DELIVER_HOOK, event, payload] as const,
+          ),
+        )
+        .catch(() => undefined);
+    },
+    reload() {
+      if (destroyed) return;
+      if (crashed) {
+        // A crashed Playwright page cannot be used again; the window gets a fresh one at the same address.
+        const dead = current;
+        crashed = false;
+        latest = null;
+        current = openPage();
+        current.catch(() => undefined);
+        dead.then((p) => p.close()).catch(() => undefined);
+      }
+      const address = lastUrl;
+      if (address === 'about:blank') return;
+      navigate(address, homeOrigin).catch(() => undefined);
+    },
+    getURL: () => lastUrl,
+    isDevToolsOpened: () => false,
+    setWindowOpenHandler(handler) {
+      openHandler = handler;
+    },
+    onWillNavigate: (listener) => navigateListeners.add(listener),
+    onRenderProcessGone: (listener) => goneListeners.add(listener),
+    onDestroyed: (listener) => destroyedListeners.add(listener),
+    requestOpen(url) {
+      if (!destroyed) openHandler?.(url);
+    },
+  };
+
+  const setBoundsInternal = (next: Rectangle) => {
+    const moved = next.x !== bounds.x || next.y !== bounds.y;
+    const resized = next.width !== bounds.width || next.height !== bounds.height;
+    bounds = next;
+    refreshNative();
+    if (moved) emit('move');
+    if (resized) emit('resize');
+  };
+
+  const window: ChromiumWindow = {
+    id,
+    page,
+    isDestroyed: () => destroyed,
+    getBounds: () => ({ ...bounds }),
+    getNormalBounds: () => ({ ...normal }),
+    setBounds(partial) {
+      assertLive();
+      const next = { ...bounds, ...partial };
+      if (!maximized && !minimized) normal = { ...next };
+      setBoundsInternal(next);
+    },
+    isVisible: () => !destroyed && visible,
+    isFocused: () => !destroyed && focused,
+    isMaximized: () => maximized,
+    isMinimized: () => minimized,
+    show() {
+      assertLive();
+      minimized = false;
+      if (!visible) {
+        visible = true;
+        refreshNative();
+        emit('show');
+      }
+      window.focus();
+    },
+    hide() {
+      assertLive();
+      if (!visible) return;
+      visible = false;
+      setFocused(false);
+      refreshNative();
+      emit('hide');
+    },
+    focus() {
+      assertLive();
+      if (!visible) return;
+      current.then((p) => p.bringToFront()).catch(() => undefined);
+      setFocused(true);
+    },
+    blur() {
+      assertLive();
+      setFocused(false);
+    },
+    moveTop() {
+      assertLive();
+      current.then((p) => p.bringToFront()).catch(() => undefined);
+    },
+    maximize() {
+      assertLive();
+      if (maximized) return;
+      maximized = true;
+      setBoundsInternal({ ...host.workArea() });
+    },
+    restore() {
+      assertLive();
+      if (minimized) {
+        minimized = false;
+        refreshNative();
+        emit('show');
+      }
+      if (maximized) {
+        maximized = false;
+        setBoundsInternal({ ...normal });
+      }
+    },
+    close() {
+      if (destroyed) return;
+      let prevented = false;
+      closeListeners.emit({
+        preventDefault: () => {
+          prevented = true;
+        },
+      });
+      if (!prevented) finish();
+    },
+    destroy: finish,
+    setAlwaysOnTop(flag) {
+      assertLive();
+      inspection.alwaysOnTop = flag;
+    },
+    setVisibleOnAllWorkspaces(flag) {
+      assertLive();
+      inspection.visibleOnAllWorkspaces = flag;
+    },
+    setBackgroundColor(color) {
+      assertLive();
+      inspection.backgroundColor = color;
+    },
+    setTitleBarOverlay(overlay) {
+      assertLive();
+      inspection.titleBarOverlay = { ...overlay };
+    },
+    loadPage(name, query) {
+      return navigate(pageUrl(host.pageEntries[name], query), PAGES_ORIGIN);
+    },
+    loadURL(url) {
+      return navigate(url, new URL(url).origin);
+    },
+    on: (event, listener) => listenersOf(event).add(listener),
+    once: (event, listener) => listenersOf(event).once(listener),
+    onClose: (listener) => closeListeners.add(listener),
+    playwrightPage: () => current,
+    inspect: () => ({ ...inspection, options: { ...inspection.options } }),
+    async route(route, isNavigation) {
+      if (destroyed) {
+        await route.abort('aborted');
+        return;
+      }
+      if (isNavigation && expectedNavigations === 0) {
+        const address = route.request().url();
+        let prevented = false;
+        navigateListeners.emit(
+          {
+            preventDefault: () => {
+              prevented = true;
+            },
+          },
+          address,
+        );
+        if (prevented) {
+          await route.abort('aborted');
+          return;
+        }
+      }
+      await answer(route);
+    },
+    crashed(reason) {
+      if (destroyed) return;
+      crashed = true;
+      goneListeners.emit(reason);
+    },
+    lost: finish,
+  };
+
+  if (options.show) window.show();
+  return window;
+}

@@ -1,0 +1,88 @@
+// End-to-end harness: binds the chromium platform on a temporary user-data folder, hands tests the
+// Playwright page of each window and the in-memory substitutes, and tears it all down again.
+// One harness (one browser) per test file keeps the suite quick.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { bindPlatform, releasePlatform } from '../../src/main/platform';
+import {
+  createChromiumPlatform,
+  type ChromiumControls,
+  type ChromiumPlatform,
+  type ChromiumPlatformOptions,
+} from '../../src/main/platform/chromium';
+import type { PageName, PlatformWindow } from '../../src/main/platform/types';
+
+export const FIXTURE_PAGES = fileURLToPath(new URL('./fixtures/pages', import.meta.url));
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface HarnessOptions extends Partial<Omit<ChromiumPlatformOptions, 'env'>> {
+  /** Extra environment, on top of CORVANTA_E2E=1. */
+  env?: Record<string, string>;
+}
+
+export interface Harness {
+  readonly platform: ChromiumPlatform;
+  readonly controls: ChromiumControls;
+  readonly userDataDir: string;
+  /** Exit codes the application asked for; the test process itself never exits. */
+  readonly exits: number[];
+  pageOf(window: PlatformWindow): Promise<Page>;
+  /** Creates a plain window showing a page, waits until it has loaded, and answers both handles. */
+  openWindow(page: PageName, query?: Record<string, string>): Promise<{ window: PlatformWindow; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-e2e-'));
+  const exits: number[] = [];
+  const env = { ...process.env, CORVANTA_E2E: '1', ...options.env };
+  const platform = await createChromiumPlatform({
+    pagesRoot: FIXTURE_PAGES,
+    appRoot: REPO_ROOT,
+    headless: true,
+    shellMode: 'memory',
+    clipboardMode: 'memory',
+    argv: [process.execPath, 'corvanta'],
+    exit: (code) => exits.push(code),
+    ...options,
+    userDataDir,
+    env,
+  });
+  bindPlatform(platform);
+  return {
+    platform,
+    controls: platform.controls,
+    userDataDir,
+    exits,
+    pageOf: (window) => platform.controls.pageOf(window),
+    async openWindow(name, query) {
+      const window = platform.windows.create({
+        show: true,
+        title: name,
+        width: 800,
+        height: 600,
+        backgroundColor: '#FFFFFF',
+      });
+      await window.loadPage(name, query);
+      return { window, page: await platform.controls.pageOf(window) };
+    },
+    async close() {
+      await platform.controls.close();
+      releasePlatform(platform);
+      if (!options.userDataDir) fs.rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until the condition holds, checking every 10 ms, for at most the time given. */
+export async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error('Condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
