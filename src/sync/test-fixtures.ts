@@ -73,7 +73,7 @@ export function insertLocal(
   table: string,
   values: Record<string, WireValue> & { id: string; updated_at: string; dirty?: number },
 ): void {
-  const row = { ...wireRow(table, values), dirty: values.dirty ?? 1 };
+  const row: Record<string, WireValue> = { ...wireRow(table, values), dirty: values.dirty ?? 1 };
   const columns = Object.keys(row);
   local
     .prepare(
@@ -92,7 +92,7 @@ export async function insertRemote(
   table: string,
   values: Record<string, WireValue> & { id: string; updated_at: string },
 ): Promise<void> {
-  const row = { ...wireRow(table, values), dirty: 0 };
+  const row: Record<string, WireValue> = { ...wireRow(table, values), dirty: 0 };
   const columns = Object.keys(row);
   await remote.execute({
     sql: `INSERT INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
