@@ -23,6 +23,7 @@ export default defineConfig({
           name: 'ui',
           include: ['src/ui/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          setupFiles: ['src/ui/test-setup.ts'],
         },
       },
       {

@@ -16,6 +16,7 @@ export function isTextInput(element: EventTarget | null | undefined): boolean {
   const el = asElement(element);
   if (!el) return false;
   if (el instanceof HTMLElement && el.isContentEditable) return true;
+  if (el.closest('[contenteditable]:not([contenteditable="false"])')) return true;
   if (el.closest('.cm-editor')) return true;
   const tag = el.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';

@@ -1,0 +1,38 @@
+import type { SnippetDetail, SnippetPage, SnippetSummary } from '../../../shared/types';
+
+export function summary(id: string, extra: Partial<SnippetSummary> = {}): SnippetSummary {
+  return {
+    id,
+    title: `Snippet ${id}`,
+    description: '',
+    folderId: null,
+    kind: 'code',
+    favorite: false,
+    useCount: 0,
+    lastUsedAt: null,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '000001767225600000:00000:dev',
+    deletedAt: null,
+    editedAt: '2026-01-01T00:00:00.000Z',
+    language: 'bash',
+    preview: 'echo',
+    tags: [],
+    ...extra,
+  };
+}
+
+export function detail(id: string, extra: Partial<SnippetDetail> = {}): SnippetDetail {
+  const { language: _language, preview: _preview, ...rest } = summary(id);
+  return {
+    ...rest,
+    fragments: [
+      { id: `${id}-f1`, snippetId: id, name: 'main', language: 'bash', content: 'echo hi', sortOrder: 0 },
+    ],
+    variables: [],
+    ...extra,
+  };
+}
+
+export function page(ids: string[], total: number, nextCursor: string | null = null): SnippetPage {
+  return { items: ids.map((id) => summary(id)), nextCursor, total };
+}
