@@ -74,43 +74,51 @@ export interface Carrier<T> {
 
 const carrier = <T>(): Carrier<T> => ({});
 
+type GroupOf<Name extends string> = Name extends `${infer Group}:${string}` ? Group : never;
+type OperationOf<Name extends string> = Name extends `${string}:${infer Operation}` ? Operation : never;
+
 /** One command channel. */
 export interface ChannelDef<
   Name extends string = string,
   Args extends z.ZodTuple = z.ZodTuple,
   Result = unknown,
+  Method extends string = string,
 > {
   /** The channel name: group, a colon and the operation. */
   readonly name: Name;
   /** The positional argument list the channel accepts. */
   readonly args: Args;
   /** The bridge group the channel's method belongs to. */
-  readonly group: string;
-  /** The bridge method name within the group. */
-  readonly method: string;
+  readonly group: GroupOf<Name>;
+  /** The bridge method name within the group: the operation, unless renamed. */
+  readonly method: Method;
   /** True when the bridge leaves the last argument out when the caller gave none. */
   readonly optionalLast: boolean;
   /** The handler's answer, as a type only. */
   readonly result: Carrier<Result>;
 }
 
-interface ChannelOptions {
-  method?: string;
+interface ChannelOptions<Method extends string> {
+  method?: Method;
   optionalLast?: boolean;
 }
 
 function channel<Result>() {
-  return <const Name extends string, Args extends z.ZodTuple>(
+  return <
+    const Name extends string,
+    Args extends z.ZodTuple,
+    const Method extends string = OperationOf<Name>,
+  >(
     name: Name,
     args: Args,
-    options: ChannelOptions = {},
-  ): ChannelDef<Name, Args, Result> => {
+    options: ChannelOptions<Method> = {},
+  ): ChannelDef<Name, Args, Result, Method> => {
     const colon = name.indexOf(':');
     return {
       name,
       args,
-      group: name.slice(0, colon),
-      method: options.method ?? name.slice(colon + 1),
+      group: name.slice(0, colon) as GroupOf<Name>,
+      method: (options.method ?? name.slice(colon + 1)) as Method,
       optionalLast: options.optionalLast ?? false,
       result: carrier<Result>(),
     };

@@ -5,6 +5,7 @@ import type {
   ChannelArgs,
   ChannelInput,
   ChannelName,
+  ChannelOf,
   ChannelResult,
   EventName,
   EventPayload,
@@ -159,6 +160,14 @@ describe('channel map types', () => {
     expectTypeOf<[string, SearchFilters]>().toMatchTypeOf<ChannelInput<'search:query'>>();
     expectTypeOf<[string, VariableValues]>().toMatchTypeOf<ChannelInput<'variables:render'>>();
     expectTypeOf<[string]>().not.toMatchTypeOf<ChannelInput<'snippets:update'>>();
+  });
+
+  it('carries the bridge group and method names as literal types', () => {
+    expectTypeOf<ChannelOf<'snippets:setFavorite'>['group']>().toEqualTypeOf<'snippets'>();
+    expectTypeOf<ChannelOf<'snippets:setFavorite'>['method']>().toEqualTypeOf<'setFavorite'>();
+    expectTypeOf<ChannelOf<'clipboard:copy'>['group']>().toEqualTypeOf<'clipboard'>();
+    expectTypeOf<ChannelOf<'hotkey:getStatus'>['method']>().toEqualTypeOf<'status'>();
+    expectTypeOf<ChannelOf<'diagnostics:rendererError'>['method']>().toEqualTypeOf<'reportRendererError'>();
   });
 
   it('gives every event its payload', () => {
