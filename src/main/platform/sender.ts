@@ -18,3 +18,9 @@ export function isSenderOf(sender: SenderRef, window: PlatformWindow | null | un
   const page = pageOfSender(sender);
   return !page.isDestroyed() && page.id === window.page.id;
 }
+
+/** The id of the sending page, or null when that page is gone. */
+export function senderPageId(sender: SenderRef): number | null {
+  const page = pageOfSender(sender);
+  return page.isDestroyed() ? null : page.id;
+}

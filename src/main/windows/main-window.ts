@@ -1,0 +1,232 @@
+// The one main window: created from its saved position, shown on demand, hidden to the tray instead
+// of closed, and closed for real only after its page has saved its pending edits.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { Events } from '../../shared/channels';
+import type { WindowTheme } from '../../shared/types';
+import type { SenderRef } from '../ipc/handle';
+import { getPlatform } from '../platform';
+import { isSenderOf, pageOfSender } from '../platform/sender';
+import type {
+  PlatformApp,
+  PlatformWindow,
+  Rectangle,
+  TitleBarOverlay,
+  WindowOptions,
+} from '../platform/types';
+import { gateCloseOnFlush, type FlushGate } from './flush-gate';
+import { guardPage } from './page-guards';
+import { MIN_SIZE, loadState, resolveWindowState, saveState } from './window-state';
+
+export const WINDOW_TITLE = 'Corvanta';
+export const FRAME_BACKGROUND: Record<WindowTheme, string> = { dark: '#0B0B0D', light: '#FFFFFF' };
+export const OVERLAY_HEIGHT = 40;
+export const SAVE_DELAY_MS = 500;
+/** The query that makes the main page run its crash probe in an automation run. */
+export const E2E_CRASH_QUERY = 'e2eCrash';
+/** A development build loads its pages from this address when set. */
+export const DEV_SERVER_ENV = 'CORVANTA_DEV_SERVER_URL';
+
+/** Off macOS: the window-control overlay over the page's own title bar. */
+export function overlayColors(theme: WindowTheme): TitleBarOverlay {
+  return theme === 'dark'
+    ? { color: '#0B0B0D', symbolColor: '#A1A1AA', height: OVERLAY_HEIGHT }
+    : { color: '#FFFFFF', symbolColor: '#52525B', height: OVERLAY_HEIGHT };
+}
+
+interface Registry {
+  window: PlatformWindow | null;
+  ready: boolean;
+  showWhenReady: boolean;
+  maximizeOnShow: boolean;
+}
+
+const registry: Registry = { window: null, ready: false, showWhenReady: false, maximizeOnShow: false };
+
+/** Each page's close gate, by the page's id. */
+export const flushGates = new Map<number, FlushGate>();
+
+let trackedApp: PlatformApp | null = null;
+let quitRequested = false;
+let appQuitting = false;
+let closeToTray: () => boolean = () => false;
+
+function startQuitTracking(): void {
+  const { app } = getPlatform();
+  if (trackedApp === app) return;
+  trackedApp = app;
+  app.onBeforeQuit(() => {
+    quitRequested = true;
+    appQuitting = true;
+  });
+}
+
+function takeQuitRequest(): boolean {
+  const requested = quitRequested;
+  quitRequested = false;
+  return requested;
+}
+
+function workAreas(): Rectangle[] {
+  const { screen } = getPlatform();
+  const primary = screen.getPrimaryDisplay();
+  return [primary, ...screen.getAllDisplays().filter((display) => display.id !== primary.id)].map(
+    (display) => display.workArea,
+  );
+}
+
+function iconPath(): string | undefined {
+  const file = path.join(getPlatform().app.getAppPath(), 'resources', 'icon.png');
+  return fs.existsSync(file) ? file : undefined;
+}
+
+function loadMainPage(window: PlatformWindow): Promise<void> {
+  const { app } = getPlatform();
+  const env = process.env;
+  const devServer = env[DEV_SERVER_ENV];
+  if (!app.isPackaged && devServer) return window.loadURL(new URL('main-window/index.html', devServer).href);
+  const crashProbe = env.CORVANTA_E2E === '1' && env.CORVANTA_E2E_CRASH === '1';
+  return window.loadPage('main', crashProbe ? { [E2E_CRASH_QUERY]: '1' } : undefined);
+}
+
+export interface CreateMainWindowOptions {
+  showOnReady?: boolean;
+}
+
+export function createMainWindow(options: CreateMainWindowOptions = {}): PlatformWindow {
+  const platform = getPlatform();
+  const showOnReady = options.showOnReady ?? true;
+  startQuitTracking();
+
+  const resolved = resolveWindowState(loadState(), workAreas());
+  const theme: WindowTheme = platform.theme.shouldUseDarkColors() ? 'dark' : 'light';
+  const mac = platform.os === 'darwin';
+  const windowOptions: WindowOptions = {
+    show: false,
+    title: WINDOW_TITLE,
+    width: resolved.width,
+    height: resolved.height,
+    minWidth: MIN_SIZE.width,
+    minHeight: MIN_SIZE.height,
+    backgroundColor: FRAME_BACKGROUND[theme],
+    hiddenTitleBar: true,
+    ...('x' in resolved ? { x: resolved.x, y: resolved.y } : {}),
+    ...(mac
+      ? { trafficLightPosition: { x: 14, y: 13 } }
+      : { titleBarOverlay: overlayColors(theme), icon: iconPath() }),
+  };
+  const window = platform.windows.create(windowOptions);
+  const pageId = window.page.id;
+
+  registry.window = window;
+  registry.ready = false;
+  registry.showWhenReady = showOnReady;
+  registry.maximizeOnShow = false;
+
+  window.once('ready-to-show', () => {
+    if (registry.window !== window || window.isDestroyed()) return;
+    registry.ready = true;
+    if (!registry.showWhenReady) {
+      if (resolved.maximized) registry.maximizeOnShow = true;
+      return;
+    }
+    if (resolved.maximized) window.maximize();
+    window.show();
+  });
+
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  const stopSaveTimer = () => {
+    if (saveTimer !== null) clearTimeout(saveTimer);
+    saveTimer = null;
+  };
+  const scheduleSave = () => {
+    stopSaveTimer();
+    saveTimer = setTimeout(() => {
+      saveTimer = null;
+      saveState(window);
+    }, SAVE_DELAY_MS);
+  };
+  window.on('move', scheduleSave);
+  window.on('resize', scheduleSave);
+  // Registered before the gate, so that a close that ends in hiding or waiting saves as well.
+  window.onClose(() => {
+    stopSaveTimer();
+    saveState(window);
+  });
+
+  const gate = gateCloseOnFlush(window, {
+    requestEvent: Events.appFlushRequest,
+    takeQuitRequest,
+    quit: () => platform.app.quit(),
+    interceptClose: () => !appQuitting && closeToTray(),
+  });
+  flushGates.set(pageId, gate);
+
+  window.on('closed', () => {
+    stopSaveTimer();
+    flushGates.delete(pageId);
+    if (registry.window === window) {
+      registry.window = null;
+      registry.ready = false;
+      registry.showWhenReady = false;
+      registry.maximizeOnShow = false;
+    }
+    if (!mac && !appQuitting) platform.app.quit();
+  });
+
+  guardPage(window.page);
+  // A page that fails to load still shows its window; the page's own crash screen takes it from there.
+  loadMainPage(window).catch(() => undefined);
+  return window;
+}
+
+/** The main window when it exists and is not destroyed. */
+export function getMainWindow(): PlatformWindow | null {
+  const window = registry.window;
+  return window && !window.isDestroyed() ? window : null;
+}
+
+export function isMainWindowReady(): boolean {
+  return getMainWindow() !== null && registry.ready;
+}
+
+/** True when the sender is the main window's live page. */
+export function isMainSender(sender: SenderRef): boolean {
+  return isSenderOf(sender, getMainWindow());
+}
+
+export function showMainWindow(): PlatformWindow {
+  const existing = getMainWindow();
+  const window = existing ?? createMainWindow({ showOnReady: true });
+  if (existing && window.page.isCrashed()) window.page.reload();
+  if (!registry.ready) {
+    registry.showWhenReady = true;
+    return window;
+  }
+  if (window.isMinimized()) window.restore();
+  if (registry.maximizeOnShow) {
+    registry.maximizeOnShow = false;
+    window.maximize();
+  }
+  window.show();
+  window.focus();
+  return window;
+}
+
+/** "app:flushed": releases the close gate of the sending page, if it has one waiting. */
+export function acknowledgeFlush(sender: SenderRef): void {
+  flushGates.get(pageOfSender(sender).id)?.acknowledge();
+}
+
+export function setCloseToTray(predicate: () => boolean): void {
+  closeToTray = predicate;
+}
+
+/** "app:themeApplied": colours the frame after the page's theme; only the main window's page may. */
+export function applyWindowTheme(sender: SenderRef, theme: WindowTheme): void {
+  const window = getMainWindow();
+  if (!window || !isSenderOf(sender, window)) return;
+  window.setBackgroundColor(FRAME_BACKGROUND[theme]);
+  if (getPlatform().os !== 'darwin') window.setTitleBarOverlay(overlayColors(theme));
+}
