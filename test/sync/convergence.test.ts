@@ -1,0 +1,361 @@
+// Seeded multi-device runs: random edits and interleaved cycles must end in one library everywhere.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DbContext } from '../../src/main/db/context';
+import { openDatabase } from '../../src/main/db/context';
+import { loadMigrations } from '../../src/main/db/migrate';
+import { createFolder } from '../../src/main/services/folders';
+import { upsertFragment } from '../../src/main/services/fragments';
+import { createSnippet, moveSnippets, setFavorite, updateSnippet } from '../../src/main/services/snippets';
+import { restoreSnippets, trashSnippets } from '../../src/main/services/snippet-trash';
+import { setSnippetTags, upsertTag } from '../../src/main/services/tags';
+import { syncOnce } from '../../src/sync/cycle';
+import { parseRow } from '../../src/sync/pull';
+import { UPSERT_SQL } from '../../src/sync/push';
+import type { RemoteClient, RemoteStatement } from '../../src/sync/remote-client';
+import { createLibsqlRemote } from '../../src/sync/remote-client';
+import { bootstrapRemote } from '../../src/sync/remote-schema';
+import { createSqliteFileRemote } from '../../src/sync/sqlite-remote';
+import type { Sqlite, WireRow } from '../../src/sync/tables';
+import {
+  PAGE_SQL,
+  SYNC_TABLES,
+  SYNC_TABLE_BY_NAME,
+  info,
+  quoteIdent,
+  rowsDiffer,
+} from '../../src/sync/tables';
+import { openWorkerDatabase } from '../../src/sync/worker-runtime';
+import { startRemoteServer } from '../remote-server/server';
+import type { RemoteServer } from '../remote-server/server';
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Seen {
+  table: string;
+  row: WireRow;
+}
+
+interface Tracked {
+  table: string;
+  id: string;
+  version: string;
+  snapshot: Record<string, unknown>;
+  seenFrom: number;
+}
+
+interface Device {
+  name: string;
+  ctx: DbContext;
+  worker: Sqlite;
+  remote: RemoteClient;
+  seen: Seen[];
+  tracked: Map<string, Tracked>;
+}
+
+const accepted = new Set<string>();
+const yieldNow = () => new Promise<void>((resolve) => setImmediate(resolve));
+const UPSERT_TABLE = new Map(Object.entries(UPSERT_SQL).map(([table, sql]) => [sql, table]));
+const LOOKUP = /^SELECT .* FROM "(\w+)" WHERE "id" IN/;
+
+/** Records what a device pulls and which pushed versions the remote accepted; yields so edits can interleave. */
+function observed(remote: RemoteClient, seen: Seen[]): RemoteClient {
+  return {
+    async execute(statement) {
+      await yieldNow();
+      const result = await remote.execute(statement);
+      const sql = typeof statement === 'string' ? statement : statement.sql;
+      if (sql === PAGE_SQL) {
+        for (const r of Array.from(result.rows)) {
+          const table = info(String(r.tbl));
+          seen.push({ table: table.name, row: parseRow(table, String(r.row)) });
+        }
+      }
+      const lookup = LOOKUP.exec(sql);
+      if (lookup)
+        for (const r of Array.from(result.rows)) seen.push({ table: lookup[1], row: { ...r } as WireRow });
+      return result;
+    },
+    async batch(statements: RemoteStatement[], mode) {
+      await yieldNow();
+      const results = await remote.batch(statements, mode);
+      statements.forEach((statement, i) => {
+        if (typeof statement === 'string') return;
+        const table = UPSERT_TABLE.get(statement.sql);
+        if (table === undefined || results[i].rowsAffected !== 1) return;
+        const versionAt = info(table).wireColumns.indexOf('updated_at');
+        accepted.add(`${table}:${String(statement.args?.[0])}:${String(statement.args?.[versionAt])}`);
+      });
+      return results;
+    },
+    close: () => remote.close(),
+  };
+}
+
+function trackEdits(device: Device): void {
+  for (const table of SYNC_TABLES) {
+    const rows = device.ctx.sqlite
+      .prepare(`SELECT * FROM ${quoteIdent(table.name)} WHERE "dirty" <> 0`)
+      .all() as Record<string, unknown>[];
+    for (const row of rows) {
+      const key = `${table.name}:${String(row.id)}`;
+      const known = device.tracked.get(key);
+      if (known?.version === row.updated_at) continue;
+      device.tracked.set(key, {
+        table: table.name,
+        id: String(row.id),
+        version: String(row.updated_at),
+        snapshot: row,
+        seenFrom: device.seen.length,
+      });
+    }
+  }
+}
+
+/** Every local version that neither reached the remote nor is still waiting lost, and lost with a copy where it differed. */
+function checkLosses(device: Device, seed: number): void {
+  const conflicts = device.ctx.sqlite
+    .prepare(`SELECT * FROM "conflicts" WHERE "losing_side" = 'local'`)
+    .all() as {
+    table_name: string;
+    row_id: string;
+    payload: string;
+  }[];
+  for (const [key, edit] of device.tracked) {
+    if (accepted.has(`${key}:${edit.version}`)) {
+      device.tracked.delete(key);
+      continue;
+    }
+    const stored = device.ctx.sqlite
+      .prepare(`SELECT * FROM ${quoteIdent(edit.table)} WHERE "id" = ?`)
+      .get(edit.id) as Record<string, unknown>;
+    if (stored.dirty !== 0) continue;
+    device.tracked.delete(key);
+    if (stored.updated_at === edit.version) continue;
+    const winner = device.seen
+      .slice(edit.seenFrom)
+      .find((s) => s.table === edit.table && s.row.id === edit.id && String(s.row.updated_at) > edit.version);
+    expect(winner, `seed ${seed}: ${device.name} lost ${key} without a newer version`).toBeDefined();
+    const copy = conflicts.some(
+      (c) =>
+        c.table_name === edit.table &&
+        c.row_id === edit.id &&
+        JSON.parse(c.payload).updated_at === edit.version,
+    );
+    const differs = winner !== undefined && rowsDiffer(info(edit.table), edit.snapshot, winner.row);
+    expect(copy, `seed ${seed}: ${device.name} ${key} ${edit.version} conflict copy`).toBe(differs);
+  }
+}
+
+async function rowsOf(remote: RemoteClient, table: string): Promise<Record<string, unknown>[]> {
+  const columns = SYNC_TABLE_BY_NAME.get(table)?.wireColumns.map(quoteIdent).join(', ');
+  const result = await remote.execute({
+    sql: `SELECT ${columns} FROM ${quoteIdent(table)} ORDER BY "id"`,
+    args: [],
+  });
+  return Array.from(result.rows, (r) => Object.fromEntries(info(table).wireColumns.map((c) => [c, r[c]])));
+}
+
+function localRowsOf(local: Sqlite, table: string): Record<string, unknown>[] {
+  const columns = info(table).wireColumns.map(quoteIdent).join(', ');
+  return local.prepare(`SELECT ${columns} FROM ${quoteIdent(table)} ORDER BY "id"`).all() as Record<
+    string,
+    unknown
+  >[];
+}
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'corvanta-converge-'));
+  accepted.clear();
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const RUNS: [number, number, 'file' | 'http'][] = [
+  [1, 2, 'file'],
+  [2, 3, 'file'],
+  [3, 3, 'file'],
+  [4, 2, 'http'],
+];
+
+describe('devices syncing through one remote', () => {
+  it.each(RUNS)('seed %i with %i devices over the %s remote converge', async (seed, count, kind) => {
+    const random = mulberry32(seed);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    let time = Date.parse('2026-07-01T00:00:00.000Z');
+    const remotePath = join(dir, 'remote.db');
+    let server: RemoteServer | undefined;
+    let makeRemote: () => RemoteClient;
+    if (kind === 'http') {
+      const http = await startRemoteServer({ path: remotePath, token: 't' });
+      server = http;
+      makeRemote = () => createLibsqlRemote(http.url, 't');
+    } else {
+      makeRemote = () => createSqliteFileRemote(remotePath);
+    }
+    const setup = makeRemote();
+    await bootstrapRemote(setup, loadMigrations());
+
+    const devices: Device[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const path = join(dir, `device-${i}.db`);
+      // Device 1 runs a few seconds ahead, so clocks disagree with the order of events.
+      const skew = i === 1 ? 3_000 : 0;
+      const ctx = openDatabase(path, { now: () => time + skew, warn: () => undefined });
+      const seen: Seen[] = [];
+      devices.push({
+        name: `device ${i}`,
+        ctx,
+        worker: openWorkerDatabase(path),
+        remote: observed(makeRemote(), seen),
+        seen,
+        tracked: new Map(),
+      });
+    }
+
+    const cycle = async (
+      device: Device,
+      concurrentEdits = 0,
+    ): Promise<{ pushed: number; applied: number }> => {
+      const running = syncOnce(device.worker, device.remote, {
+        pageSize: 3,
+        pushLimit: 2,
+        expectedSchemaVersion: 1,
+      });
+      for (let i = 0; i < concurrentEdits; i += 1) {
+        await yieldNow();
+        edit(device);
+      }
+      const result = await running;
+      trackEdits(device);
+      checkLosses(device, seed);
+      return { pushed: result.pushed, applied: result.pulled.applied };
+    };
+
+    const live = (ctx: DbContext, table: string): string[] =>
+      ctx.sqlite
+        .prepare(`SELECT id FROM ${quoteIdent(table)} WHERE deleted_at IS NULL ORDER BY id`)
+        .pluck()
+        .all() as string[];
+    const all = (ctx: DbContext, table: string): string[] =>
+      ctx.sqlite
+        .prepare(`SELECT id FROM ${quoteIdent(table)} ORDER BY id`)
+        .pluck()
+        .all() as string[];
+
+    let counter = 0;
+    const edit = (device: Device): void => {
+      const { ctx } = device;
+      time += 1 + Math.floor(random() * 40);
+      counter += 1;
+      const snippets = live(ctx, 'snippets');
+      const op = pick([
+        'create',
+        'title',
+        'title',
+        'content',
+        'trash',
+        'restore',
+        'move',
+        'tags',
+        'favorite',
+        'folder',
+        'tag',
+      ]);
+      try {
+        if (op === 'create' || snippets.length === 0) {
+          createSnippet(ctx, { title: `s${counter}`, fragments: [{ content: `body {{v${counter % 3}}}` }] });
+        } else if (op === 'title') {
+          updateSnippet(ctx, pick(snippets), { title: `t${counter}` });
+        } else if (op === 'content') {
+          const id = pick(snippets);
+          const fragment = ctx.sqlite
+            .prepare('SELECT id FROM fragments WHERE snippet_id = ? AND deleted_at IS NULL LIMIT 1')
+            .pluck()
+            .get(id) as string | undefined;
+          if (fragment) upsertFragment(ctx, id, { id: fragment, content: `c${counter} {{v${counter % 4}}}` });
+        } else if (op === 'trash') {
+          trashSnippets(ctx, [pick(snippets)]);
+        } else if (op === 'restore') {
+          const trashed = ctx.sqlite
+            .prepare('SELECT id FROM snippets WHERE deleted_at IS NOT NULL')
+            .pluck()
+            .all() as string[];
+          if (trashed.length > 0) restoreSnippets(ctx, [pick(trashed)]);
+        } else if (op === 'move') {
+          moveSnippets(ctx, [pick(snippets)], pick([null, ...live(ctx, 'folders')]));
+        } else if (op === 'tags') {
+          const tags = live(ctx, 'tags').filter(() => random() < 0.5);
+          setSnippetTags(ctx, pick(snippets), tags);
+        } else if (op === 'favorite') {
+          setFavorite(ctx, pick(snippets), random() < 0.5);
+        } else if (op === 'folder') {
+          createFolder(ctx, { name: `f${counter}` });
+        } else {
+          upsertTag(ctx, { name: `tag${counter}` });
+        }
+      } catch (e) {
+        // Refusals of the services (a row trashed meanwhile, a folder gone) are part of the game.
+        if (!(e instanceof Error) || !e.message.startsWith('APP_ERROR:')) throw e;
+      }
+      trackEdits(device);
+    };
+
+    try {
+      for (let step = 0; step < 120; step += 1) {
+        const device = pick(devices);
+        if (random() < 0.3) await cycle(device, random() < 0.3 ? 1 + Math.floor(random() * 3) : 0);
+        else edit(device);
+      }
+      for (let round = 0; ; round += 1) {
+        expect(round, `seed ${seed}: no quiet round after 30`).toBeLessThan(30);
+        let busy = false;
+        for (const device of devices) {
+          const result = await cycle(device);
+          if (result.pushed > 0 || result.applied > 0) busy = true;
+        }
+        if (!busy) break;
+      }
+      for (const table of SYNC_TABLES) {
+        const remoteRows = await rowsOf(setup, table.name);
+        for (const device of devices) {
+          expect(
+            localRowsOf(device.ctx.sqlite, table.name),
+            `seed ${seed}: ${device.name} ${table.name}`,
+          ).toEqual(remoteRows);
+          expect(all(device.ctx, table.name)).toHaveLength(remoteRows.length);
+        }
+      }
+      for (const device of devices) {
+        expect(
+          device.ctx.sqlite
+            .prepare(
+              'SELECT count(*) FROM (SELECT dirty FROM snippets WHERE dirty <> 0 UNION ALL SELECT dirty FROM tags WHERE dirty <> 0)',
+            )
+            .pluck()
+            .get(),
+        ).toBe(0);
+        expect(device.tracked.size, `seed ${seed}: ${device.name} unsettled edits`).toBe(0);
+      }
+    } finally {
+      for (const device of devices) {
+        device.remote.close();
+        device.worker.close();
+        device.ctx.sqlite.close();
+      }
+      setup.close();
+      await server?.close();
+    }
+  });
+});
