@@ -47,7 +47,11 @@ if (parentPort !== undefined || typeof process.send === 'function') {
     });
   };
   if (parentPort !== undefined) parentPort.on('message', (event) => onMessage(event.data));
-  else process.on('message', onMessage);
+  else {
+    process.on('message', onMessage);
+    // A forked worker whose parent went away stops cleanly instead of syncing on alone.
+    process.on('disconnect', () => void runtime.handle({ type: 'stop' }).then(() => process.exit(0)));
+  }
 
   const uncaught = (e: unknown): void => {
     send({ type: 'log', level: 'error', message: `uncaught: ${redact(failureMessage(e))}` });
