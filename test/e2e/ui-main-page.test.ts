@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSnippet } from '../../src/main/services/snippets';
+import { waitFor } from './harness';
+import { buildPages, startUiCore, type UiCore } from './ui-core';
+
+let core: UiCore;
+
+beforeAll(async () => {
+  core = await startUiCore(await buildPages());
+}, 120_000);
+
+afterAll(async () => {
+  await core?.close();
+});
+
+describe('the main page in Chromium', () => {
+  it('boots under the content-security policy with the bridge and shows library data from the core', async () => {
+    createSnippet(core.db, { title: 'Deploy', fragments: [{ content: 'kubectl apply -f .' }] });
+    const violations: string[] = [];
+    // Listening on the context catches what the page logs while it loads.
+    core.harness.controls.context.on('console', (message) => {
+      if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+    });
+    const { page } = await core.open('main');
+    await page.locator('[data-library-summary]').filter({ hasText: '1 snippet' }).waitFor();
+    expect(await page.evaluate(() => typeof (window as { api?: unknown }).api)).toBe('object');
+    expect(await page.title()).toBe('Corvanta');
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(await page.evaluate(() => document.querySelectorAll('script:not([src])').length)).toBe(0);
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('13px Inter');
+    });
+    expect(fonts).toBe(true);
+    expect(violations).toEqual([]);
+    expect(core.reports).toEqual([]);
+  });
+
+  it('reports the applied theme before the first render and again when the system scheme changes', async () => {
+    core.themes.length = 0;
+    core.harness.controls.theme.setSystemDark(false);
+    const { page } = await core.open('main');
+    await page.locator('[data-library-summary]').waitFor();
+    expect(core.themes[0]).toBe('light');
+    core.harness.controls.theme.setSystemDark(true);
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('dark')))
+      .toBe(true);
+    await waitFor(() => core.themes.at(-1) === 'dark');
+    core.harness.controls.theme.setSystemDark(false);
+  });
+
+  it('shows the crash screen on a render failure and reports it once', async () => {
+    core.reports.length = 0;
+    const { page } = await core.open('main', { e2eCrash: '1' });
+    await page.locator('[data-app-error]').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-reload')))
+      .toBe(true);
+    await waitFor(() => core.reports.length > 0);
+    await page.waitForTimeout(300);
+    expect(core.reports).toHaveLength(1);
+    expect(core.reports[0].message).toBe('E2E crash probe: render failed on purpose');
+    await page.locator('[data-copy-diagnostics]').click();
+    await page.getByRole('status').filter({ hasText: 'on the clipboard' }).waitFor();
+    expect(core.diagnosticsCopies).toBe(1);
+  });
+
+  it('renders normally once the window marked the crash as done', async () => {
+    const { page } = await core.open('main', { e2eCrash: '1' });
+    await page.locator('[data-app-error]').waitFor();
+    await page.evaluate(() => sessionStorage.setItem('corvanta-e2e-crash-done', '1'));
+    await page.reload();
+    await page.locator('[data-library-summary]').waitFor();
+    expect(await page.locator('[data-app-error]').count()).toBe(0);
+  });
+
+  it('builds the quick page under the same policy', async () => {
+    const { page } = await core.open('quick');
+    expect(await page.title()).toBe('Corvanta quick search');
+    expect(await page.evaluate(() => typeof (window as { api?: unknown }).api)).toBe('object');
+    expect(await page.locator('[data-app-error]').count()).toBe(0);
+  });
+});
