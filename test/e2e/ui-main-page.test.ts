@@ -23,15 +23,12 @@ describe('the main page in Chromium', () => {
     });
     const { page } = await core.open('main');
     await page.locator('[data-library-summary]').filter({ hasText: '1 snippet' }).waitFor();
-    expect(await page.evaluate(() => typeof (window as { api?: unknown }).api)).toBe('object');
+    expect(await page.evaluate('typeof window.api')).toBe('object');
     expect(await page.title()).toBe('Corvanta');
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self'");
-    expect(await page.evaluate(() => document.querySelectorAll('script:not([src])').length)).toBe(0);
-    const fonts = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return document.fonts.check('13px Inter');
-    });
+    expect(await page.evaluate("document.querySelectorAll('script:not([src])').length")).toBe(0);
+    const fonts = await page.evaluate("document.fonts.ready.then(() => document.fonts.check('13px Inter'))");
     expect(fonts).toBe(true);
     expect(violations).toEqual([]);
     expect(core.reports).toEqual([]);
@@ -44,9 +41,7 @@ describe('the main page in Chromium', () => {
     await page.locator('[data-library-summary]').waitFor();
     expect(core.themes[0]).toBe('light');
     core.harness.controls.theme.setSystemDark(true);
-    await expect
-      .poll(() => page.evaluate(() => document.documentElement.classList.contains('dark')))
-      .toBe(true);
+    await expect.poll(() => page.evaluate("document.documentElement.classList.contains('dark')")).toBe(true);
     await waitFor(() => core.themes.at(-1) === 'dark');
     core.harness.controls.theme.setSystemDark(false);
   });
@@ -55,9 +50,7 @@ describe('the main page in Chromium', () => {
     core.reports.length = 0;
     const { page } = await core.open('main', { e2eCrash: '1' });
     await page.locator('[data-app-error]').waitFor();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-reload')))
-      .toBe(true);
+    await expect.poll(() => page.evaluate("document.activeElement?.hasAttribute('data-reload')")).toBe(true);
     await waitFor(() => core.reports.length > 0);
     await page.waitForTimeout(300);
     expect(core.reports).toHaveLength(1);
@@ -70,7 +63,7 @@ describe('the main page in Chromium', () => {
   it('renders normally once the window marked the crash as done', async () => {
     const { page } = await core.open('main', { e2eCrash: '1' });
     await page.locator('[data-app-error]').waitFor();
-    await page.evaluate(() => sessionStorage.setItem('corvanta-e2e-crash-done', '1'));
+    await page.evaluate("sessionStorage.setItem('corvanta-e2e-crash-done', '1')");
     await page.reload();
     await page.locator('[data-library-summary]').waitFor();
     expect(await page.locator('[data-app-error]').count()).toBe(0);
@@ -79,7 +72,7 @@ describe('the main page in Chromium', () => {
   it('builds the quick page under the same policy', async () => {
     const { page } = await core.open('quick');
     expect(await page.title()).toBe('Corvanta quick search');
-    expect(await page.evaluate(() => typeof (window as { api?: unknown }).api)).toBe('object');
+    expect(await page.evaluate('typeof window.api')).toBe('object');
     expect(await page.locator('[data-app-error]').count()).toBe(0);
   });
 });
