@@ -20,6 +20,7 @@ export function loadBridgeScript(prebuilt?: string): Promise<string> {
       target: 'chrome120',
       write: false,
       legalComments: 'none',
+      minify: true,
     });
     return result.outputFiles[0].text;
   })();
