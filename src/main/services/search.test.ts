@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DbContext } from '../db/context';
-import { byRank, searchSnippets, topK } from './search';
+import { searchSnippets } from './search';
+import { byRank, topK } from './search-rank';
 
 const NOW = Date.parse('2026-06-01T00:00:00.000Z');
 const version = (ms: number) => `${String(ms).padStart(15, '0')}:00000:device`;
@@ -217,9 +218,17 @@ describe('topK', () => {
       const size = Math.floor(random() * 60);
       const k = 1 + Math.floor(random() * 20);
       const items = Array.from({ length: size }, (_, i) => ({
-        candidate: { rowid: i, id: `id${Math.floor(random() * 30)}-${i}`, title: '', relevance: 0, upd: 0 },
+        candidate: {
+          rowid: i,
+          id: `id${Math.floor(random() * 30)}-${i}`,
+          foldedTitle: '',
+          upd: 0,
+          useCount: 0,
+          lastUsedMs: 0,
+        },
         titleHits: Math.floor(random() * 3),
         within: Math.floor(random() * 4) / 2,
+        score: 0,
       }));
       const expected = [...items].sort(byRank).slice(0, k);
       expect(topK(items, k, byRank), `seed ${seed} round ${round}`).toEqual(expected);
