@@ -1,0 +1,76 @@
+// Builds the pages, starts the chromium platform with a seeded library behind them and saves a screenshot.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { openDatabase } from '../src/main/db/context';
+import { seedDatabase } from '../src/main/db/seed';
+import { handle } from '../src/main/ipc/handle';
+import { registerLibraryIpc } from '../src/main/ipc/library';
+import { bindPlatform, releasePlatform } from '../src/main/platform';
+import { createChromiumPlatform } from '../src/main/platform/chromium';
+
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
+}
+
+const root = process.cwd();
+const which = option('page') ?? 'main';
+const dark = process.argv.includes('--dark');
+const out = path.resolve(option('out') ?? path.join('.tmp', `shot-${which}${dark ? '-dark' : ''}.png`));
+const seed = Number(option('seed') ?? '40');
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-shot-'));
+const pagesRoot = path.join(work, 'pages');
+await build({
+  configFile: path.join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: pagesRoot },
+});
+
+const platform = await createChromiumPlatform({
+  pagesRoot,
+  appRoot: root,
+  userDataDir: path.join(work, 'user-data'),
+  headless: true,
+  shellMode: 'memory',
+  clipboardMode: 'memory',
+  argv: [process.execPath, 'corvanta'],
+  env: { ...process.env, CORVANTA_E2E: '1' },
+  bridgeScript: option('bridge'),
+  exit: () => undefined,
+});
+bindPlatform(platform);
+const db = openDatabase(path.join(work, 'corvanta.db'));
+try {
+  if (seed > 0) seedDatabase(db, { count: seed, seed: 1 });
+  registerLibraryIpc(db, { host: platform.ipc });
+  // The app and diagnostics commands the page sends at start; answered here until their registrars exist.
+  handle(platform.ipc, 'diagnostics:rendererError', () => undefined);
+  platform.ipc.handle('app:themeApplied', async () => undefined);
+
+  platform.controls.theme.setSystemDark(dark);
+  const window = platform.windows.create({
+    show: true,
+    title: 'Corvanta',
+    width: which === 'quick' ? 680 : 1280,
+    height: which === 'quick' ? 420 : 800,
+    backgroundColor: dark ? '#0B0B0D' : '#FFFFFF',
+  });
+  await window.loadPage(
+    which === 'quick' ? 'quick' : 'main',
+    which === 'crash' ? { e2eCrash: '1' } : undefined,
+  );
+  const page = await platform.controls.pageOf(window);
+  await page.evaluate('document.fonts.ready');
+  await page.waitForTimeout(400);
+  fs.mkdirSync(path.dirname(out), { recursive: true });
+  await page.screenshot({ path: out });
+  console.log(`Saved ${out}`);
+} finally {
+  await platform.controls.close();
+  releasePlatform(platform);
+  db.sqlite.close();
+  fs.rmSync(work, { recursive: true, force: true });
+}
