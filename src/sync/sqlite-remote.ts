@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { RemoteClient, RemoteFactory } from './remote-client';
 
 export const TOKEN_SIDECAR_SUFFIX = '.token';
+const STATEMENT_CACHE_SIZE = 200;
 
 export type SqliteRemoteArgs = unknown[] | Record<string, unknown>;
 export type SqliteRemoteStatement =
@@ -119,6 +120,17 @@ export function createSqliteFileRemote(
     throw e;
   }
   let closed = false;
+  // A push sends the same two texts hundreds of times per batch; preparing each once keeps it cheap.
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = prepared.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      if (prepared.size >= STATEMENT_CACHE_SIZE) prepared.clear();
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
 
   const check = (): void => {
     if (closed) throw new Error('The remote client is closed');
@@ -131,12 +143,12 @@ export function createSqliteFileRemote(
 
   const run = (statement: SqliteRemoteStatement, args?: SqliteRemoteArgs): ResultSet => {
     const { sql, args: given } = normalise(statement, args);
-    const prepared = db.prepare(sql);
+    const compiled = prepare(sql);
     const bound = bindArgs(given);
-    if (prepared.reader) {
-      const columns = prepared.columns();
+    if (compiled.reader) {
+      const columns = compiled.columns();
       const names = columns.map((c) => c.name);
-      const rows = (prepared.raw(true).all(...bound) as unknown[][]).map((values) => toRow(names, values));
+      const rows = (compiled.raw(true).all(...bound) as unknown[][]).map((values) => toRow(names, values));
       return {
         columns: names,
         columnTypes: columns.map((c) => c.type ?? ''),
@@ -145,7 +157,7 @@ export function createSqliteFileRemote(
         lastInsertRowid: undefined,
       };
     }
-    const info = prepared.run(...bound);
+    const info = compiled.run(...bound);
     return {
       columns: [],
       columnTypes: [],

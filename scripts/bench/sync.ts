@@ -1,0 +1,188 @@
+// Sync benchmark on a seeded library: first push to an empty remote and first pull onto an empty device,
+// over the file-backed remote and over the HTTP test server, beside plain inserts in transactions of 500;
+// an idle cycle; the peak memory of a real worker process doing the first pull.
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { build } from 'esbuild';
+import { openDatabase } from '../../src/main/db/context';
+import { loadMigrations } from '../../src/main/db/migrate';
+import { seedDatabase } from '../../src/main/db/seed';
+import { syncOnce } from '../../src/sync/cycle';
+import { pull } from '../../src/sync/pull';
+import { push } from '../../src/sync/push';
+import type { RemoteClient } from '../../src/sync/remote-client';
+import { createLibsqlRemote } from '../../src/sync/remote-client';
+import { bootstrapRemote } from '../../src/sync/remote-schema';
+import { createSqliteFileRemote } from '../../src/sync/sqlite-remote';
+import type { Sqlite } from '../../src/sync/tables';
+import { SYNC_TABLES, countDirty, quoteIdent } from '../../src/sync/tables';
+import { startRemoteServer } from '../../test/remote-server/server';
+import { peakMemory, report, timeMsAsync } from './_stats';
+
+const COUNT = Number(process.argv[2] ?? 50_000);
+const TOKEN = 'bench-token';
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-sync-bench-'));
+const quiet = { warn: () => undefined };
+
+function rate(rows: number, ms: number): string {
+  return `${Math.round((rows / ms) * 1000).toLocaleString('en-US')} rows/s`;
+}
+
+function line(label: string, rows: number, ms: number, floorMs?: number): void {
+  let text = `${label.padEnd(44)} ${String(rows).padStart(8)} rows in ${(ms / 1000).toFixed(2).padStart(7)} s  ${rate(rows, ms).padStart(16)}`;
+  if (floorMs !== undefined) text += `  (${((floorMs / ms) * 100).toFixed(0)}% of the floor's rate)`;
+  console.log(text);
+}
+
+async function pushAll(local: Sqlite, remote: RemoteClient): Promise<number> {
+  let accepted = 0;
+  for (;;) {
+    const batch = await push(local, remote);
+    accepted += batch.accepted;
+    if (!batch.hasMore) return accepted;
+  }
+}
+
+/** The floor: the same rows inserted straight into a fresh file, 500 per transaction. */
+function floorInsert(rows: { table: string; row: Record<string, unknown> }[], target: Sqlite): number {
+  const statements = new Map(
+    SYNC_TABLES.map((t) => {
+      const columns = [...t.wireColumns, 'dirty'];
+      return [
+        t.name,
+        target.prepare(
+          `INSERT INTO ${quoteIdent(t.name)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        ),
+      ];
+    }),
+  );
+  const columnsOf = new Map(SYNC_TABLES.map((t) => [t.name, t.wireColumns]));
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < rows.length; i += 500) {
+    target.transaction(() => {
+      for (let j = i; j < Math.min(i + 500, rows.length); j += 1) {
+        const { table, row } = rows[j];
+        statements.get(table)?.run(...(columnsOf.get(table) ?? []).map((c) => row[c] ?? null), 0);
+      }
+    })();
+  }
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+function allRows(local: Sqlite): { table: string; row: Record<string, unknown> }[] {
+  return SYNC_TABLES.flatMap((t) =>
+    (
+      local
+        .prepare(`SELECT ${t.wireColumns.map(quoteIdent).join(', ')} FROM ${quoteIdent(t.name)}`)
+        .all() as Record<string, unknown>[]
+    ).map((row) => ({ table: t.name, row })),
+  );
+}
+
+async function workerPeakRss(library: string, remoteFile: string): Promise<string> {
+  const outfile = path.join(process.cwd(), '.tmp', 'bench', 'sync-worker.mjs');
+  await build({
+    entryPoints: ['src/sync/worker.ts'],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  const child = fork(outfile, [], {
+    env: { ...process.env, CORVANTA_E2E: '1', CORVANTA_E2E_REMOTE_FILE: remoteFile },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const started = Date.now();
+  const peak = await new Promise<string>((resolve, reject) => {
+    child.on('message', (message: { type: string; status?: { state: string; pending: number } }) => {
+      if (message.type === 'status' && message.status?.state === 'synced') {
+        const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+        const hwm = /VmHWM:\s+(\d+) kB/.exec(status);
+        resolve(hwm ? `${(Number(hwm[1]) / 1024).toFixed(0)} MiB` : 'unknown');
+      }
+      if (message.type === 'status' && message.status?.state === 'error')
+        reject(new Error(JSON.stringify(message)));
+    });
+    child.send({ type: 'online', online: true });
+    child.send({ type: 'start', dbPath: library, url: 'libsql://bench.invalid', token: TOKEN });
+  });
+  const ms = Date.now() - started;
+  child.send({ type: 'stop' });
+  await new Promise((resolve) => child.on('exit', resolve));
+  return `${peak} (first pull by the worker process in ${(ms / 1000).toFixed(2)} s)`;
+}
+
+console.log(`Sync benchmark: ${COUNT} snippets in ${dir}`);
+const sourcePath = path.join(dir, 'source.db');
+const source = openDatabase(sourcePath, quiet);
+seedDatabase(source, { count: COUNT, seed: 1 });
+const rows = allRows(source.sqlite);
+const total = countDirty(source.sqlite);
+console.log(`seeded: ${total} dirty rows over ${SYNC_TABLES.length} tables`);
+source.sqlite.close();
+
+// The floor, measured in the same run: the rows inserted into a fresh file with the synced tables, 500 per
+// transaction. Beside it the same into a fresh library, whose search-index triggers every pull also pays.
+const floorPath = path.join(dir, 'floor.db');
+const floorRemote = createSqliteFileRemote(floorPath);
+await bootstrapRemote(floorRemote, loadMigrations());
+floorRemote.close();
+const floorDb = new Database(floorPath);
+floorDb.pragma('journal_mode = WAL');
+floorDb.pragma('synchronous = NORMAL');
+const floorMs = floorInsert(rows, floorDb);
+floorDb.close();
+const floorLibrary = openDatabase(path.join(dir, 'floor-library.db'), quiet);
+const floorLibraryMs = floorInsert(rows, floorLibrary.sqlite);
+floorLibrary.sqlite.close();
+line('floor: plain inserts into a fresh file, 500/tx', rows.length, floorMs);
+line('  the same into a fresh library (with triggers)', rows.length, floorLibraryMs);
+
+async function run(label: string, remote: RemoteClient, pushCopy: string, pullInto: string): Promise<void> {
+  await bootstrapRemote(remote, loadMigrations());
+  const pushing = openDatabase(pushCopy, quiet);
+  let accepted = 0;
+  const pushMs = await timeMsAsync(async () => {
+    accepted = await pushAll(pushing.sqlite, remote);
+  });
+  line(`${label}: first push to an empty remote`, accepted, pushMs, floorMs);
+  pushing.sqlite.close();
+  const pulling = openDatabase(pullInto, quiet);
+  let received = 0;
+  const pullMs = await timeMsAsync(async () => {
+    received = (await pull(pulling.sqlite, remote)).received;
+  });
+  line(`${label}: first pull onto an empty device`, received, pullMs, floorMs);
+  const idle: number[] = [];
+  for (let i = 0; i < 60; i += 1) {
+    const ms = await timeMsAsync(() => syncOnce(pulling.sqlite, remote, { expectedSchemaVersion: 1 }));
+    if (i >= 10) idle.push(ms);
+  }
+  report(`${label}: a cycle with nothing to do`, idle, label === 'file remote' ? { p95Ms: 20 } : undefined);
+  pulling.sqlite.close();
+}
+
+fs.copyFileSync(sourcePath, path.join(dir, 'push-file.db'));
+const fileRemotePath = path.join(dir, 'remote-file.db');
+const fileRemote = createSqliteFileRemote(fileRemotePath);
+await run('file remote', fileRemote, path.join(dir, 'push-file.db'), path.join(dir, 'pull-file.db'));
+fileRemote.close();
+
+fs.copyFileSync(sourcePath, path.join(dir, 'push-http.db'));
+const server = await startRemoteServer({ path: path.join(dir, 'remote-http.db'), token: TOKEN });
+const httpRemote = createLibsqlRemote(server.url, TOKEN);
+await run('HTTP test server', httpRemote, path.join(dir, 'push-http.db'), path.join(dir, 'pull-http.db'));
+httpRemote.close();
+await server.close();
+
+const workerLibrary = path.join(dir, 'worker-device.db');
+openDatabase(workerLibrary, quiet).sqlite.close();
+console.log(`sync worker peak RSS: ${await workerPeakRss(workerLibrary, fileRemotePath)}`);
+console.log(`bench process ${peakMemory()}`);
+fs.rmSync(dir, { recursive: true, force: true });
