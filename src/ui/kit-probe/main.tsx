@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { toast } from 'sonner';
 import '../shared/app/styles.css';
 import { followSystemTheme } from '../shared/app/theme';
+import { startFocusRecording } from '../shared/focus/focus-memory';
 import { Button } from '../shared/kit/button';
 import {
   Dialog,
@@ -46,6 +47,7 @@ function Probe() {
   );
 }
 
+startFocusRecording();
 followSystemTheme();
 const rootElement = document.getElementById('root');
 if (!rootElement) throw new Error('The kit probe page has no root element');

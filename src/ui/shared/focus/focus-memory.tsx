@@ -26,8 +26,6 @@ export function startFocusRecording(doc: Document = document): void {
   doc.addEventListener('focusin', recordFocus, true);
 }
 
-startFocusRecording();
-
 export function captureFocus(doc: Document = document): FocusMemo {
   const active = doc.activeElement;
   let el: HTMLElement | null =
