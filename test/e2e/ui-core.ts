@@ -24,6 +24,7 @@ export async function buildPages(options: { probe?: boolean } = {}): Promise<str
     build: {
       outDir,
       emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
       rollupOptions: options.probe ? { input: { probe: path.join(pages, 'kit-probe/index.html') } } : {},
     },
   });

@@ -28,7 +28,7 @@ describe('the main page in Chromium', () => {
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self'");
     expect(await page.evaluate("document.querySelectorAll('script:not([src])').length")).toBe(0);
-    const fonts = await page.evaluate("document.fonts.ready.then(() => document.fonts.check('13px Inter'))");
+    const fonts = await page.evaluate("document.fonts.load('13px Inter').then((faces) => faces.length > 0)");
     expect(fonts).toBe(true);
     expect(violations).toEqual([]);
     expect(core.reports).toEqual([]);
