@@ -5,7 +5,7 @@ import { createQuickWindowController, type QuickWindowController } from './quick
 
 let desktop: FakeDesktop;
 let clock: number;
-let warn: ReturnType<typeof vi.fn>;
+let warn: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
 
 const advance = async (ms: number) => {
   clock += ms;
@@ -14,7 +14,7 @@ const advance = async (ms: number) => {
 
 function start(os: NodeJS.Platform = 'linux'): QuickWindowController {
   desktop = createFakeDesktop({ os });
-  warn = vi.fn();
+  warn = vi.fn<(...args: unknown[]) => void>();
   return createQuickWindowController({
     platform: desktop.platform,
     log: { warn },

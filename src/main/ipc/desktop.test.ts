@@ -43,7 +43,7 @@ let hotkey: HotkeyController;
 let main: FakeWindow;
 let loginItem: LoginItem;
 let sent: { event: string; payload: unknown; except?: number | null }[];
-let warn: ReturnType<typeof vi.fn>;
+let warn: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
 let localWrites: (SenderRef | null)[];
 let settingsChanges: number;
 let shownMain: number;
@@ -71,7 +71,7 @@ function setup(options: Setup = {}): void {
   });
   loginItem = options.loginItem ?? { get: () => null, set: vi.fn() };
   sent = [];
-  warn = vi.fn();
+  warn = vi.fn<(...args: unknown[]) => void>();
   localWrites = [];
   settingsChanges = 0;
   shownMain = 0;
