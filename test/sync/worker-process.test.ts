@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/main/db/context';
 import { createSnippet } from '../../src/main/services/snippets';
@@ -102,9 +103,18 @@ describe('the sync worker process', () => {
     const b = library('b');
     server.faults.delayMs = 60;
     const first = await start(a, server.url);
-    // Kill once a few push batches have gone through, while more wait.
-    while (server.requests < 6) await new Promise((resolve) => setTimeout(resolve, 10));
+    // Kill once the first push batch has reached the remote, while more wait.
+    const counter = new Database(join(dir, 'remote.db'), { readonly: true, fileMustExist: false });
+    const pushedSoFar = (): number => {
+      try {
+        return Number(counter.prepare('SELECT seq FROM sync_counter').pluck().get() ?? 0);
+      } catch {
+        return 0;
+      }
+    };
+    while (pushedSoFar() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     first.child.kill('SIGKILL');
+    counter.close();
     expect((await first.exited).signal).toBe('SIGKILL');
     const localA = openRaw(a);
     expect(countDirty(localA)).toBeGreaterThan(0);
