@@ -1,7 +1,9 @@
 // A desktop for unit tests that run on fake timers: windows whose events the test fires, and the
 // chromium platform's in-memory substitutes for everything else.
 
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { createListeners } from '../platform/listeners';
 import { createChromiumApp } from '../platform/chromium/app';
 import {
@@ -69,6 +71,8 @@ export interface FakeDesktop {
   invoke(window: PlatformWindow, channel: string, args: unknown[]): Promise<unknown>;
   /** A plain application window, shown and focused, standing in for the main window or another. */
   openWindow(title?: string): FakeWindow;
+  /** Removes the user-data folder. */
+  cleanup(): void;
 }
 
 type InternalWindow = FakeWindow & { emitFocus(next: boolean): void };
@@ -230,6 +234,7 @@ export function createFakeDesktop(options: { os?: NodeJS.Platform; appRoot?: str
   }
 
   const live = () => windows.filter((window) => !window.isDestroyed());
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-desktop-'));
   const trays = createMemoryTrays();
   const shortcuts = createMemoryShortcuts();
   const notifications = createMemoryNotifications();
@@ -241,7 +246,7 @@ export function createFakeDesktop(options: { os?: NodeJS.Platform; appRoot?: str
     name: 'corvanta',
     version: '0.0.0-test',
     appRoot: options.appRoot ?? os.tmpdir(),
-    userDataDir: os.tmpdir(),
+    userDataDir,
     isPackaged: false,
     engineVersion: '',
     argv: [process.execPath, 'corvanta'],
@@ -294,6 +299,9 @@ export function createFakeDesktop(options: { os?: NodeJS.Platform; appRoot?: str
       app: app.control,
     },
     invoke: (window, channel, args) => ipc.dispatch(window.page, channel, args),
+    cleanup() {
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    },
     openWindow(title = 'Other') {
       const window = createWindow({ show: true, title, width: 800, height: 600, backgroundColor: '#FFFFFF' });
       window.ready();
