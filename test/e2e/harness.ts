@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { bindPlatform, releasePlatform } from '../../src/main/platform';
 import {
   createChromiumPlatform,
+  launchChromium,
   type ChromiumControls,
   type ChromiumPlatform,
   type ChromiumPlatformOptions,
@@ -34,6 +35,11 @@ export interface Harness {
   /** Creates a plain window showing a page, waits until it has loaded, and answers both handles. */
   openWindow(page: PageName, query?: Record<string, string>): Promise<{ window: PlatformWindow; page: Page }>;
   close(): Promise<void>;
+}
+
+/** One headless browser for a whole test file; each harness opens its own context in it. */
+export function launchTestBrowser(): Promise<Browser> {
+  return launchChromium({ headless: true });
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {

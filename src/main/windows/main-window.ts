@@ -8,13 +8,7 @@ import type { WindowTheme } from '../../shared/types';
 import type { SenderRef } from '../ipc/handle';
 import { getPlatform } from '../platform';
 import { isSenderOf, pageOfSender } from '../platform/sender';
-import type {
-  PlatformApp,
-  PlatformWindow,
-  Rectangle,
-  TitleBarOverlay,
-  WindowOptions,
-} from '../platform/types';
+import type { Platform, PlatformWindow, Rectangle, TitleBarOverlay, WindowOptions } from '../platform/types';
 import { gateCloseOnFlush, type FlushGate } from './flush-gate';
 import { guardPage } from './page-guards';
 import { MIN_SIZE, loadState, resolveWindowState, saveState } from './window-state';
@@ -35,36 +29,54 @@ export function overlayColors(theme: WindowTheme): TitleBarOverlay {
     : { color: '#FFFFFF', symbolColor: '#52525B', height: OVERLAY_HEIGHT };
 }
 
-interface Registry {
+interface MainWindowState {
+  /** The registered main window, or none. */
   window: PlatformWindow | null;
+  /** Its page's first paint is ready. */
   ready: boolean;
   showWhenReady: boolean;
+  /** A maximized state remembered for the first later show. */
   maximizeOnShow: boolean;
+  /** Each page's close gate, by the page's id. */
+  flushGates: Map<number, FlushGate>;
+  /** Set by the runtime's before-quit, consumed by the close gate. */
+  quitRequested: boolean;
+  /** Set by the same event, never cleared. */
+  appQuitting: boolean;
+  closeToTray: () => boolean;
 }
 
-const registry: Registry = { window: null, ready: false, showWhenReady: false, maximizeOnShow: false };
+// One state per platform: the registry lives as long as the application it belongs to.
+const states = new WeakMap<Platform, MainWindowState>();
 
-/** Each page's close gate, by the page's id. */
-export const flushGates = new Map<number, FlushGate>();
-
-let trackedApp: PlatformApp | null = null;
-let quitRequested = false;
-let appQuitting = false;
-let closeToTray: () => boolean = () => false;
-
-function startQuitTracking(): void {
-  const { app } = getPlatform();
-  if (trackedApp === app) return;
-  trackedApp = app;
-  app.onBeforeQuit(() => {
-    quitRequested = true;
-    appQuitting = true;
-  });
+function state(): MainWindowState {
+  const platform = getPlatform();
+  let found = states.get(platform);
+  if (!found) {
+    const created: MainWindowState = {
+      window: null,
+      ready: false,
+      showWhenReady: false,
+      maximizeOnShow: false,
+      flushGates: new Map(),
+      quitRequested: false,
+      appQuitting: false,
+      closeToTray: () => false,
+    };
+    // Quit tracking starts once per application.
+    platform.app.onBeforeQuit(() => {
+      created.quitRequested = true;
+      created.appQuitting = true;
+    });
+    states.set(platform, (found = created));
+  }
+  return found;
 }
 
 function takeQuitRequest(): boolean {
-  const requested = quitRequested;
-  quitRequested = false;
+  const current = state();
+  const requested = current.quitRequested;
+  current.quitRequested = false;
   return requested;
 }
 
@@ -97,7 +109,7 @@ export interface CreateMainWindowOptions {
 export function createMainWindow(options: CreateMainWindowOptions = {}): PlatformWindow {
   const platform = getPlatform();
   const showOnReady = options.showOnReady ?? true;
-  startQuitTracking();
+  const registry = state();
 
   const resolved = resolveWindowState(loadState(), workAreas());
   const theme: WindowTheme = platform.theme.shouldUseDarkColors() ? 'dark' : 'light';
@@ -159,20 +171,20 @@ export function createMainWindow(options: CreateMainWindowOptions = {}): Platfor
     requestEvent: Events.appFlushRequest,
     takeQuitRequest,
     quit: () => platform.app.quit(),
-    interceptClose: () => !appQuitting && closeToTray(),
+    interceptClose: () => !registry.appQuitting && registry.closeToTray(),
   });
-  flushGates.set(pageId, gate);
+  registry.flushGates.set(pageId, gate);
 
   window.on('closed', () => {
     stopSaveTimer();
-    flushGates.delete(pageId);
+    registry.flushGates.delete(pageId);
     if (registry.window === window) {
       registry.window = null;
       registry.ready = false;
       registry.showWhenReady = false;
       registry.maximizeOnShow = false;
     }
-    if (!mac && !appQuitting) platform.app.quit();
+    if (!mac && !registry.appQuitting) platform.app.quit();
   });
 
   guardPage(window.page);
@@ -183,12 +195,12 @@ export function createMainWindow(options: CreateMainWindowOptions = {}): Platfor
 
 /** The main window when it exists and is not destroyed. */
 export function getMainWindow(): PlatformWindow | null {
-  const window = registry.window;
+  const window = state().window;
   return window && !window.isDestroyed() ? window : null;
 }
 
 export function isMainWindowReady(): boolean {
-  return getMainWindow() !== null && registry.ready;
+  return getMainWindow() !== null && state().ready;
 }
 
 /** True when the sender is the main window's live page. */
@@ -197,6 +209,7 @@ export function isMainSender(sender: SenderRef): boolean {
 }
 
 export function showMainWindow(): PlatformWindow {
+  const registry = state();
   const existing = getMainWindow();
   const window = existing ?? createMainWindow({ showOnReady: true });
   if (existing && window.page.isCrashed()) window.page.reload();
@@ -216,11 +229,11 @@ export function showMainWindow(): PlatformWindow {
 
 /** "app:flushed": releases the close gate of the sending page, if it has one waiting. */
 export function acknowledgeFlush(sender: SenderRef): void {
-  flushGates.get(pageOfSender(sender).id)?.acknowledge();
+  state().flushGates.get(pageOfSender(sender).id)?.acknowledge();
 }
 
 export function setCloseToTray(predicate: () => boolean): void {
-  closeToTray = predicate;
+  state().closeToTray = predicate;
 }
 
 /** "app:themeApplied": colours the frame after the page's theme; only the main window's page may. */

@@ -65,6 +65,8 @@ export interface ChromiumPlatformOptions {
   /** Where links and folders go: the system (xdg-open) or an inspectable record. */
   shellMode?: ShellMode;
   clipboardMode?: ClipboardMode;
+  /** A browser to open this platform's windows in; by default one is launched and owned. */
+  browser?: Browser;
   /** A prebuilt bridge script; by default the bridge source is bundled at start. */
   bridgeScript?: string;
   isPackaged?: boolean;
@@ -136,19 +138,36 @@ function defaultUserData(env: NodeJS.ProcessEnv, name: string): string {
   return path.join(config, name);
 }
 
+export interface LaunchOptions {
+  headless?: boolean;
+  executablePath?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Launches Debian's Chromium with the flags this application runs it with. */
+export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  const env = options.env ?? process.env;
+  // Playwright gives every launch a fresh temporary profile (--user-data-dir) and removes it at close.
+  const args = [...CHROMIUM_FLAGS];
+  // Chromium refuses to run sandboxed as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({
+    executablePath: options.executablePath ?? findChromium(env),
+    headless: options.headless ?? !hasDisplay(env),
+    args,
+    env: { ...env },
+  });
+}
+
 export async function createChromiumPlatform(options: ChromiumPlatformOptions): Promise<ChromiumPlatform> {
   const env = options.env ?? process.env;
   const appRoot = options.appRoot ?? process.cwd();
   const pkg = readPackage(appRoot);
   const headless = options.headless ?? !hasDisplay(env);
-  const executablePath = options.executablePath ?? findChromium(env);
-  // Playwright gives every launch a fresh temporary profile (--user-data-dir) and removes it at close.
-  const args = [...CHROMIUM_FLAGS];
-  // Chromium refuses to run sandboxed as root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-
   const bridgeScript = await loadBridgeScript(options.bridgeScript);
-  const browser = await chromium.launch({ executablePath, headless, args, env: { ...env } });
+  const ownsBrowser = options.browser === undefined;
+  const browser =
+    options.browser ?? (await launchChromium({ headless, executablePath: options.executablePath, env }));
   const context = await browser.newContext({ viewport: headless ? { width: 1280, height: 800 } : null });
   const windows: ChromiumWindow[] = [];
   const byPage = new Map<Page, ChromiumWindow>();
@@ -171,7 +190,8 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
 
   const shutdownBrowser = () => {
     closing ??= (async () => {
-      await browser.close().catch(() => undefined);
+      if (ownsBrowser) await browser.close().catch(() => undefined);
+      else await context.close().catch(() => undefined);
     })();
     return closing;
   };
