@@ -6,9 +6,9 @@ import type { DbContext } from '../db/context';
 import { openDatabase } from '../db/context';
 import { formatHlc } from '../../sync/clock';
 import type { ListQuery, ListSortKey, SmartView, SnippetCounts, SnippetSummary } from '../../shared/types';
-import { DAY_MS } from './listing-filter';
+import { buildFilter, buildOrder, DAY_MS } from './listing-filter';
 import { makePreview } from './listing-preview';
-import { listSnippets, snippetCounts } from './listing';
+import { firstPageIds, listSnippets, snippetCounts } from './listing';
 
 const NOW = Date.parse('2026-06-15T12:00:00.000Z');
 const CUTOFF = new Date(NOW - 30 * DAY_MS).toISOString();
@@ -436,6 +436,15 @@ describe('listSnippets against a naive sort of the same rows', () => {
           where,
         ).toEqual(expected.ids.slice(0, limit));
         expect(first.total, where).toBe(expected.ids.length);
+        const order = buildOrder(query);
+        if (order.sort === 'updated' && order.descending) {
+          const filter = buildFilter(query, CUTOFF);
+          for (const useSets of [false, true]) {
+            expect(firstPageIds(ctx, filter, order, limit, useSets), `${where}, sets ${useSets}`).toEqual(
+              expected.ids.slice(0, limit),
+            );
+          }
+        }
 
         const { items, cursors, totals } = allPages(ctx, query);
         expect(
@@ -536,6 +545,22 @@ describe('listSnippets', () => {
       )
       .run(CUTOFF, version, CUTOFF);
     expect(top()).toMatchObject({ id: 's0000', updatedAt: version, editedAt: new Date(NOW).toISOString() });
+  });
+
+  it('keeps a snippet on the first page whose fragment version equals the floor', () => {
+    const v = (ms: number) => formatHlc({ ms: NOW - ms, counter: 0, node: 'N' });
+    const insert = ctx.sqlite.prepare('INSERT INTO snippets (id, created_at, updated_at) VALUES (?, ?, ?)');
+    insert.run('s1', CUTOFF, v(20)); // the floor row
+    insert.run('s2', CUTOFF, v(10));
+    insert.run('s3', CUTOFF, v(30));
+    ctx.sqlite
+      .prepare("INSERT INTO fragments (id, snippet_id, created_at, updated_at) VALUES ('f', 's3', ?, ?)")
+      .run(CUTOFF, v(20));
+    // s3 ties with the floor row on its edit version and wins the tie on its id.
+    expect(listSnippets(ctx, { limit: 2 }).items.map((item) => item.id)).toEqual(['s2', 's3']);
+    const query: ListQuery = { limit: 2 };
+    const [filter, order] = [buildFilter(query, CUTOFF), buildOrder(query)];
+    expect(firstPageIds(ctx, filter, order, 2, true)).toEqual(['s2', 's3']);
   });
 
   describe('order cache', () => {

@@ -41,19 +41,32 @@ function countMatching(ctx: DbContext, filter: ListFilter): number {
   return prep(ctx, sql).pluck().get(filter.params) as number;
 }
 
+/** Above this many matching snippets, candidates come from two version sets rather than a probe per snippet. */
+export const FLOOR_SETS_FROM = 2000;
+
 /**
  * The first page of the default order without computing every edit version: the limit-th
  * newest row version F is a floor, since an edit version is never below its row's own version,
  * so only snippets with a row or fragment version of at least F can be on the page.
  */
-export function firstPageIds(ctx: DbContext, filter: ListFilter, order: ListOrder, limit: number): string[] {
+export function firstPageIds(
+  ctx: DbContext,
+  filter: ListFilter,
+  order: ListOrder,
+  limit: number,
+  useSets: boolean,
+): string[] {
   const floorSql = `${filter.with}SELECT s.updated_at FROM snippets AS s WHERE ${filter.where}
     ORDER BY s.updated_at DESC LIMIT 1 OFFSET ${limit - 1}`;
   const floor = prep(ctx, floorSql).pluck().get(filter.params) as string | undefined;
   if (floor === undefined) return selectIds(ctx, filter, order, limit);
-  const candidates = `${filter.where} AND (s.updated_at >= @floor OR EXISTS (
-    SELECT 1 FROM fragments AS cf WHERE cf.snippet_id = s.id AND cf.updated_at >= @floor))`;
-  const sql = `${filter.with}SELECT s.id FROM snippets AS s WHERE ${candidates} ORDER BY ${order.sql} LIMIT ${limit}`;
+  const candidate = useSets
+    ? `s.id IN (SELECT cs.id FROM snippets AS cs WHERE cs.updated_at >= @floor
+        UNION SELECT cf.snippet_id FROM fragments AS cf WHERE cf.updated_at >= @floor)`
+    : `(s.updated_at >= @floor OR EXISTS (
+        SELECT 1 FROM fragments AS cf WHERE cf.snippet_id = s.id AND cf.updated_at >= @floor))`;
+  const sql = `${filter.with}SELECT s.id FROM snippets AS s WHERE ${filter.where} AND ${candidate}
+    ORDER BY ${order.sql} LIMIT ${limit}`;
   return prep(ctx, sql)
     .pluck()
     .all({ ...filter.params, floor }) as string[];
@@ -78,7 +91,7 @@ export function listSnippets(ctx: DbContext, query: ListQuery = {}): SnippetPage
     total = countMatching(ctx, filter);
     pageIds =
       order.sort === 'updated' && order.descending
-        ? firstPageIds(ctx, filter, order, limit)
+        ? firstPageIds(ctx, filter, order, limit, total > FLOOR_SETS_FROM)
         : selectIds(ctx, filter, order, limit);
   } else {
     const ids = cachedOrder(ctx, orderKey(filter, order), now, () => selectIds(ctx, filter, order));
