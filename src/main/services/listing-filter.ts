@@ -57,9 +57,15 @@ export interface ListOrder {
   sql: string;
 }
 
+// The contract has checked the enumerations; this keeps anything else out of the SQL text.
+function lookup<K extends string>(table: Record<K, string>, key: K, what: string): string {
+  if (!Object.hasOwn(table, key)) throw new Error(`Unknown ${what} ${String(key)}`);
+  return table[key];
+}
+
 export function buildFilter(query: ListQuery, cutoff: string): ListFilter {
   const view = query.view ?? 'all';
-  const conditions = [VIEW_CONDITIONS[view]];
+  const conditions = [lookup(VIEW_CONDITIONS, view, 'smart view')];
   const params: Params = {};
   if (view === 'recent') params.cutoff = cutoff;
   let withClause = '';
@@ -89,7 +95,11 @@ export function buildOrder(query: ListQuery): ListOrder {
   const direction = query.direction ?? (sort === 'title' ? 'asc' : 'desc');
   const descending = direction !== 'asc';
   const dir = descending ? 'DESC' : 'ASC';
-  return { sort, descending, sql: `${SORT_EXPRESSIONS[sort]} ${dir} NULLS LAST, s.id ${dir}` };
+  return {
+    sort,
+    descending,
+    sql: `${lookup(SORT_EXPRESSIONS, sort, 'sort key')} ${dir} NULLS LAST, s.id ${dir}`,
+  };
 }
 
 export function recentCutoff(nowMs: number): string {

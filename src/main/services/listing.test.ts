@@ -518,6 +518,13 @@ describe('listSnippets', () => {
     expect(failure(query)).toBe(`APP_ERROR:{"code":"INVALID_INPUT","message":"${message}"}`);
   });
 
+  it.each<[ListQuery, string]>([
+    [{ view: 'constructor' as SmartView }, 'Unknown smart view constructor'],
+    [{ sort: 'toString' as ListSortKey }, 'Unknown sort key toString'],
+  ])('keeps an unchecked enumeration %j out of the SQL', (query, message) => {
+    expect(failure(query)).toBe(message);
+  });
+
   it('pages 250 snippets as null → 100 → 200 → null with the true total on every page', () => {
     addSnippets(250);
     const { cursors, totals, items } = allPages(ctx, {});
