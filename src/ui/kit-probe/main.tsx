@@ -1,5 +1,6 @@
 // A page built only by the end-to-end suite: the real providers and kit with a dialog and toasts,
 // so browser behaviour (focus, toasts under a modal) can be checked before the main layout exists.
+import '@vitejs/plugin-react/preamble';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { toast } from 'sonner';

@@ -1,3 +1,4 @@
+import '@vitejs/plugin-react/preamble';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../shared/app/styles.css';
