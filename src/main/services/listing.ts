@@ -26,14 +26,11 @@ function parseCursor(cursor: string | null | undefined): number {
   return Number(cursor);
 }
 
-function nowMs(ctx: DbContext): number {
-  return ctx.now();
-}
-
 function selectIds(ctx: DbContext, filter: ListFilter, order: ListOrder, limit?: number): string[] {
-  const tail = limit === undefined ? '' : ` LIMIT ${limit}`;
+  const tail = limit === undefined ? '' : ' LIMIT @limit';
   const sql = `${filter.with}SELECT s.id FROM snippets AS s WHERE ${filter.where} ORDER BY ${order.sql}${tail}`;
-  return prep(ctx, sql).pluck().all(filter.params) as string[];
+  const params = limit === undefined ? filter.params : { ...filter.params, limit };
+  return prep(ctx, sql).pluck().all(params) as string[];
 }
 
 function countMatching(ctx: DbContext, filter: ListFilter): number {
@@ -57,8 +54,10 @@ export function firstPageIds(
   useSets: boolean,
 ): string[] {
   const floorSql = `${filter.with}SELECT s.updated_at FROM snippets AS s WHERE ${filter.where}
-    ORDER BY s.updated_at DESC LIMIT 1 OFFSET ${limit - 1}`;
-  const floor = prep(ctx, floorSql).pluck().get(filter.params) as string | undefined;
+    ORDER BY s.updated_at DESC LIMIT 1 OFFSET @skip`;
+  const floor = prep(ctx, floorSql)
+    .pluck()
+    .get({ ...filter.params, skip: limit - 1 }) as string | undefined;
   if (floor === undefined) return selectIds(ctx, filter, order, limit);
   const candidate = useSets
     ? `s.id IN (SELECT cs.id FROM snippets AS cs WHERE cs.updated_at >= @floor
@@ -66,10 +65,10 @@ export function firstPageIds(
     : `(s.updated_at >= @floor OR EXISTS (
         SELECT 1 FROM fragments AS cf WHERE cf.snippet_id = s.id AND cf.updated_at >= @floor))`;
   const sql = `${filter.with}SELECT s.id FROM snippets AS s WHERE ${filter.where} AND ${candidate}
-    ORDER BY ${order.sql} LIMIT ${limit}`;
+    ORDER BY ${order.sql} LIMIT @limit`;
   return prep(ctx, sql)
     .pluck()
-    .all({ ...filter.params, floor }) as string[];
+    .all({ ...filter.params, floor, limit }) as string[];
 }
 
 function orderKey(filter: ListFilter, order: ListOrder): string {
@@ -81,7 +80,7 @@ function orderKey(filter: ListFilter, order: ListOrder): string {
 export function listSnippets(ctx: DbContext, query: ListQuery = {}): SnippetPage {
   const limit = parseLimit(query.limit);
   const offset = parseCursor(query.cursor);
-  const now = nowMs(ctx);
+  const now = ctx.now();
   const filter = buildFilter(query, recentCutoff(now));
   const order = buildOrder(query);
 
@@ -138,5 +137,5 @@ FROM snippets AS s`;
 export function snippetCounts(ctx: DbContext): SnippetCounts {
   return prep(ctx, COUNTS_SQL)
     .pluck(false)
-    .get({ cutoff: recentCutoff(nowMs(ctx)) }) as SnippetCounts;
+    .get({ cutoff: recentCutoff(ctx.now()) }) as SnippetCounts;
 }
