@@ -250,7 +250,8 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
   });
   await context.exposeBinding(OPEN_WINDOW_BINDING, (source, url: unknown) => {
     const window = byPage.get(source.page);
-    if (window && typeof url === 'string') window.page.requestOpen(url);
+    if (window && source.frame === source.page.mainFrame() && typeof url === 'string')
+      window.page.requestOpen(url);
   });
   await context.route('**/*', async (route) => {
     let page: Page | null;
