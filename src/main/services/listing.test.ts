@@ -629,6 +629,10 @@ describe('listSnippets', () => {
         now = NOW + 1000;
         expect(listSnippets(moving, { view: 'recent' }).total).toBe(1);
         expect(recentPage().items.map((item) => item.id)).toEqual(['edge']);
+        // Pages of any size share the one cached order.
+        expect(
+          listSnippets(moving, { view: 'recent', limit: 7, cursor: '1' }).items.map((item) => item.id),
+        ).toEqual(['edge']);
         now = NOW + 60_000;
         expect(recentPage()).toEqual({ items: [], nextCursor: null, total: 1 });
       } finally {
