@@ -8,11 +8,13 @@ import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../../src/main/db/context';
 import type { DbContext } from '../../src/main/db/context';
+import { registerAppIpc } from '../../src/main/ipc/app';
 import { handle } from '../../src/main/ipc/handle';
 import { registerLibraryIpc } from '../../src/main/ipc/library';
 import type { PageName, PlatformWindow } from '../../src/main/platform/types';
-import type { RendererErrorReport, WindowTheme } from '../../src/shared/types';
-import { REPO_ROOT, startHarness, type Harness } from './harness';
+import { createMainWindow, getMainWindow, isMainWindowReady } from '../../src/main/windows/main-window';
+import type { RendererErrorReport } from '../../src/shared/types';
+import { REPO_ROOT, startHarness, waitFor, type Harness } from './harness';
 
 /** Builds both pages (and, when asked, the kit probe) with the project's Vite config. */
 export async function buildPages(options: { probe?: boolean } = {}): Promise<string> {
@@ -36,16 +38,18 @@ export interface UiCore {
   db: DbContext;
   /** Render-error reports as the core received them. */
   reports: RendererErrorReport[];
-  themes: WindowTheme[];
   diagnosticsCopies: number;
+  /** The application's main window (created at the first call) once its page is ready. */
+  openMain(): Promise<{ window: PlatformWindow; page: Page }>;
+  /** A plain window showing a page. */
   open(page: PageName, query?: Record<string, string>): Promise<{ window: PlatformWindow; page: Page }>;
   close(): Promise<void>;
 }
 
 /**
- * Starts the chromium platform on the built pages with the real database and library command handlers.
- * The app and diagnostics commands the pages use are recorded here through the real command wrapper
- * until their own registrars join start-up.
+ * Starts the chromium platform on the built pages with the real database, app and library command
+ * handlers. The diagnostics commands are recorded here through the real command wrapper until their
+ * own registrar exists.
  */
 export async function startUiCore(
   pagesRoot: string,
@@ -57,13 +61,18 @@ export async function startUiCore(
   });
   const db = openDatabase(path.join(harness.userDataDir, 'corvanta.db'));
   const host = harness.platform.ipc;
+  registerAppIpc(host);
   registerLibraryIpc(db, { host });
   const core: UiCore = {
     harness,
     db,
     reports: [],
-    themes: [],
     diagnosticsCopies: 0,
+    async openMain() {
+      const window = getMainWindow() ?? createMainWindow({ showOnReady: true });
+      await waitFor(() => isMainWindowReady(), 15_000);
+      return { window, page: await harness.pageOf(window) };
+    },
     async open(name, query) {
       return harness.openWindow(name, query);
     },
@@ -78,9 +87,6 @@ export async function startUiCore(
   });
   handle(host, 'diagnostics:copy', () => {
     core.diagnosticsCopies += 1;
-  });
-  host.handle('app:themeApplied', async (_invocation, args) => {
-    core.themes.push(args[0] as WindowTheme);
   });
   return core;
 }

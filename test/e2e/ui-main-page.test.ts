@@ -21,7 +21,7 @@ describe('the main page in Chromium', () => {
     core.harness.controls.context.on('console', (message) => {
       if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
     });
-    const { page } = await core.open('main');
+    const { page } = await core.openMain();
     await page.locator('[data-library-summary]').filter({ hasText: '1 snippet' }).waitFor();
     expect(await page.evaluate('typeof window.api')).toBe('object');
     expect(await page.title()).toBe('Corvanta');
@@ -34,16 +34,15 @@ describe('the main page in Chromium', () => {
     expect(core.reports).toEqual([]);
   });
 
-  it('reports the applied theme before the first render and again when the system scheme changes', async () => {
-    core.themes.length = 0;
-    core.harness.controls.theme.setSystemDark(false);
-    const { page } = await core.open('main');
-    await page.locator('[data-library-summary]').waitFor();
-    expect(core.themes[0]).toBe('light');
+  it('follows the system colour scheme and reports each applied theme to its window frame', async () => {
+    const { window, page } = await core.openMain();
+    const frame = () => core.harness.controls.windowOf(window).inspect();
     core.harness.controls.theme.setSystemDark(true);
     await expect.poll(() => page.evaluate("document.documentElement.classList.contains('dark')")).toBe(true);
-    await waitFor(() => core.themes.at(-1) === 'dark');
+    await waitFor(() => frame().backgroundColor === '#0B0B0D');
     core.harness.controls.theme.setSystemDark(false);
+    await expect.poll(() => page.evaluate("document.documentElement.classList.contains('dark')")).toBe(false);
+    await waitFor(() => frame().backgroundColor === '#FFFFFF');
   });
 
   it('shows the crash screen on a render failure and reports it once', async () => {
