@@ -5,6 +5,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { openDatabase } from '../src/main/db/context';
 import { seedDatabase } from '../src/main/db/seed';
+import { registerAppIpc } from '../src/main/ipc/app';
 import { handle } from '../src/main/ipc/handle';
 import { registerLibraryIpc } from '../src/main/ipc/library';
 import { bindPlatform, releasePlatform } from '../src/main/platform';
@@ -45,10 +46,10 @@ bindPlatform(platform);
 const db = openDatabase(path.join(work, 'corvanta.db'));
 try {
   if (seed > 0) seedDatabase(db, { count: seed, seed: 1 });
+  registerAppIpc(platform.ipc);
   registerLibraryIpc(db, { host: platform.ipc });
-  // The app and diagnostics commands the page sends at start; answered here until their registrars exist.
+  // The crash screen's report; answered here until the diagnostics registrar exists.
   handle(platform.ipc, 'diagnostics:rendererError', () => undefined);
-  platform.ipc.handle('app:themeApplied', async () => undefined);
 
   platform.controls.theme.setSystemDark(dark);
   const window = platform.windows.create({
