@@ -9,8 +9,9 @@ export const EDIT_VERSION_SQL =
 
 const LIVE = 's.deleted_at IS NULL';
 
-const RECENT_USE = `EXISTS (SELECT 1 FROM snippet_usage AS ru
-  WHERE ru.snippet_id = s.id AND ru.deleted_at IS NULL AND ru.last_used_at >= @cutoff)`;
+// Recent uses come from the last-use index; a probe per snippet row is no faster.
+const RECENT_USE = `s.id IN (SELECT ru.snippet_id FROM snippet_usage AS ru
+  WHERE ru.deleted_at IS NULL AND ru.last_used_at >= @cutoff)`;
 
 const TAGGED = `EXISTS (SELECT 1 FROM snippet_tags AS ut JOIN tags AS tt ON tt.id = ut.tag_id
   WHERE ut.snippet_id = s.id AND ut.deleted_at IS NULL AND tt.deleted_at IS NULL)`;
@@ -84,8 +85,9 @@ export function buildFilter(query: ListQuery, cutoff: string): ListFilter {
   }
   if (query.tagId !== undefined) {
     params.tagId = query.tagId;
-    conditions.push(`EXISTS (SELECT 1 FROM snippet_tags AS ft JOIN tags AS fg ON fg.id = ft.tag_id
-      WHERE ft.snippet_id = s.id AND ft.tag_id = @tagId AND ft.deleted_at IS NULL AND fg.deleted_at IS NULL)`);
+    // Driven by the tag's own links, so a rare tag costs only its links.
+    conditions.push(`s.id IN (SELECT ft.snippet_id FROM snippet_tags AS ft JOIN tags AS fg ON fg.id = ft.tag_id
+      WHERE ft.tag_id = @tagId AND ft.deleted_at IS NULL AND fg.deleted_at IS NULL)`);
   }
   return { with: withClause, where: conditions.join(' AND '), params };
 }
