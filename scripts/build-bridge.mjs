@@ -1,13 +1,13 @@
 // Bundles the two carriers of the bridge: the Electron preload (CommonJS, as sandboxed preloads
 // must be) and the script the chromium platform injects into every page.
-//   node scripts/build-bridge.mjs [outDir]   (default: out)
+//   node scripts/build-bridge.mjs [outDir]   (default: dist)
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.resolve(root, process.argv[2] ?? 'out');
+const outDir = path.resolve(root, process.argv[2] ?? 'dist');
 
 await build({
   entryPoints: [path.join(root, 'src/bridge/preload.ts')],

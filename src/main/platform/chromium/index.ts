@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { INVOKE_BINDING, OPEN_WINDOW_BINDING } from '../../../bridge/chromium-names';
 import { createListeners } from '../listeners';
+import { PAGE_ENTRIES, defaultPageFiles } from '../pages';
 import type { PageName, Platform, PlatformWindow } from '../types';
 import { createChromiumApp, type AppControl } from './app';
 import { loadBridgeScript } from './bridge-script';
@@ -42,18 +43,13 @@ import { createChromiumWindow, type ChromiumWindow } from './window';
 export { CONTENT_SECURITY_POLICY, PAGES_ORIGIN } from './page-server';
 export type { ChromiumWindow } from './window';
 
-export const DEFAULT_PAGE_ENTRIES: Record<PageName, string> = {
-  main: 'main-window/index.html',
-  quick: 'quick-window/index.html',
-};
-
 export interface ChromiumPlatformOptions {
   /** The application's user-data folder; by default the user's config folder for "corvanta". */
   userDataDir?: string;
   /** The application's folder (package.json, resources); the working folder by default. */
   appRoot?: string;
-  /** The folder served as the pages' origin. */
-  pagesRoot: string;
+  /** The folder served as the pages' origin; the built pages in appRoot by default. */
+  pagesRoot?: string;
   /** Each page's entry, relative to pagesRoot. */
   pageEntries?: Record<PageName, string>;
   /** Headless by default when no display is there. */
@@ -159,7 +155,9 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   });
 }
 
-export async function createChromiumPlatform(options: ChromiumPlatformOptions): Promise<ChromiumPlatform> {
+export async function createChromiumPlatform(
+  options: ChromiumPlatformOptions = {},
+): Promise<ChromiumPlatform> {
   const env = options.env ?? process.env;
   const appRoot = options.appRoot ?? process.cwd();
   const pkg = readPackage(appRoot);
@@ -212,8 +210,8 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
   const host = {
     context,
     headless,
-    pagesRoot: options.pagesRoot,
-    pageEntries: options.pageEntries ?? DEFAULT_PAGE_ENTRIES,
+    pagesRoot: options.pagesRoot ?? defaultPageFiles(appRoot).root,
+    pageEntries: options.pageEntries ?? { ...PAGE_ENTRIES },
     workArea: () => screen.getPrimaryDisplay().workArea,
     colorScheme: () => (theme.shouldUseDarkColors() ? ('dark' as const) : ('light' as const)),
     nextPageId: () => (pageIds += 1),

@@ -33,9 +33,8 @@ import type {
   PlatformUpdater,
   Unsubscribe,
 } from '../types';
-import { createElectronWindows, pageOf, type PageFiles } from './window';
-
-export type { PageFiles } from './window';
+import { defaultPageFiles, type PageFiles } from '../pages';
+import { createElectronWindows, pageOf } from './window';
 
 const cancellable = (event: Electron.Event): CancellableEvent => ({
   preventDefault: () => event.preventDefault(),
@@ -155,7 +154,8 @@ const updater: PlatformUpdater = {
   },
 };
 
-export function createElectronPlatform(files: PageFiles): Platform {
+/** The platform for users; the built pages and the preload lie in the application's folder by default. */
+export function createElectronPlatform(files: PageFiles = defaultPageFiles(app.getAppPath())): Platform {
   const windows = createElectronWindows(files);
   return {
     kind: 'electron',

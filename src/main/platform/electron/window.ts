@@ -2,22 +2,8 @@
 
 import path from 'node:path';
 import { BrowserWindow, webContents as allWebContents, type WebContents } from 'electron';
-import type {
-  PageName,
-  PlatformPage,
-  PlatformWindow,
-  Unsubscribe,
-  WindowEvent,
-  WindowOptions,
-} from '../types';
-
-export interface PageFiles {
-  /** The folder of the built pages. */
-  root: string;
-  entries: Record<PageName, string>;
-  /** The bundled preload script that carries the bridge. */
-  preload: string;
-}
+import type { PageFiles } from '../pages';
+import type { PlatformPage, PlatformWindow, Unsubscribe, WindowEvent, WindowOptions } from '../types';
 
 const pages = new WeakMap<WebContents, PlatformPage>();
 
