@@ -111,3 +111,15 @@ describe('the chromium platform', () => {
     await expect.poll(() => page.viewportSize()).toEqual({ width: 700, height: 420 });
   });
 });
+
+describe('the pages’ own files', () => {
+  it('reach a worker the page starts', async () => {
+    const h = await startHarness({
+      browser,
+      pageEntries: { main: 'worker/index.html', quick: 'quick-window/index.html' },
+    });
+    harness = h;
+    const { page } = await h.openWindow('main');
+    await expect.poll(() => page.getAttribute('html', 'data-worker')).toBe('ready');
+  });
+});
