@@ -82,6 +82,7 @@ function allRows(local: Sqlite): { table: string; row: Record<string, unknown> }
   );
 }
 
+/** The worker process's peak RSS while it runs its first cycle: the whole library pushed, its rows pulled back. */
 async function workerPeakRss(library: string, remoteFile: string): Promise<string> {
   const outfile = path.join(process.cwd(), '.tmp', 'bench', 'sync-worker.mjs');
   await build({
@@ -115,7 +116,7 @@ async function workerPeakRss(library: string, remoteFile: string): Promise<strin
   const ms = Date.now() - started;
   child.send({ type: 'stop' });
   await new Promise((resolve) => child.on('exit', resolve));
-  return `${peak} (first pull by the worker process in ${(ms / 1000).toFixed(2)} s)`;
+  return `${peak} (first cycle of the worker process, pushing the library, in ${(ms / 1000).toFixed(2)} s)`;
 }
 
 console.log(`Sync benchmark: ${COUNT} snippets in ${dir}`);
@@ -123,12 +124,11 @@ const sourcePath = path.join(dir, 'source.db');
 const source = openDatabase(sourcePath, quiet);
 seedDatabase(source, { count: COUNT, seed: 1 });
 const rows = allRows(source.sqlite);
-const total = countDirty(source.sqlite);
-console.log(`seeded: ${total} dirty rows over ${SYNC_TABLES.length} tables`);
+console.log(`seeded: ${countDirty(source.sqlite)} dirty rows over ${SYNC_TABLES.length} tables`);
 source.sqlite.close();
 
 // The floor, measured in the same run: the rows inserted into a fresh file with the synced tables, 500 per
-// transaction. Beside it the same into a fresh library, whose search-index triggers every pull also pays.
+// transaction. At the end the same into a fresh library, whose search-index triggers every pull also pays.
 const floorPath = path.join(dir, 'floor.db');
 const floorRemote = createSqliteFileRemote(floorPath);
 await bootstrapRemote(floorRemote, loadMigrations());
@@ -138,51 +138,74 @@ floorDb.pragma('journal_mode = WAL');
 floorDb.pragma('synchronous = NORMAL');
 const floorMs = floorInsert(rows, floorDb);
 floorDb.close();
-const floorLibrary = openDatabase(path.join(dir, 'floor-library.db'), quiet);
-const floorLibraryMs = floorInsert(rows, floorLibrary.sqlite);
-floorLibrary.sqlite.close();
 line('floor: plain inserts into a fresh file, 500/tx', rows.length, floorMs);
-line('  the same into a fresh library (with triggers)', rows.length, floorLibraryMs);
 
-async function run(label: string, remote: RemoteClient, pushCopy: string, pullInto: string): Promise<void> {
+interface Kind {
+  label: string;
+  remote: RemoteClient;
+  pullInto: string;
+}
+
+async function pushAndIdle(label: string, remote: RemoteClient): Promise<void> {
   await bootstrapRemote(remote, loadMigrations());
-  const pushing = openDatabase(pushCopy, quiet);
+  const copy = path.join(dir, `push-${label.replace(/\W+/g, '-')}.db`);
+  fs.copyFileSync(sourcePath, copy);
+  const pushing = openDatabase(copy, quiet);
   let accepted = 0;
   const pushMs = await timeMsAsync(async () => {
     accepted = await pushAll(pushing.sqlite, remote);
   });
   line(`${label}: first push to an empty remote`, accepted, pushMs, floorMs);
-  pushing.sqlite.close();
-  const pulling = openDatabase(pullInto, quiet);
-  let received = 0;
-  const pullMs = await timeMsAsync(async () => {
-    received = (await pull(pulling.sqlite, remote)).received;
-  });
-  line(`${label}: first pull onto an empty device`, received, pullMs, floorMs);
+  // The pushed rows come back once with their sequence numbers; after that a cycle has nothing to do.
+  await syncOnce(pushing.sqlite, remote, { expectedSchemaVersion: 1 });
   const idle: number[] = [];
   for (let i = 0; i < 60; i += 1) {
-    const ms = await timeMsAsync(() => syncOnce(pulling.sqlite, remote, { expectedSchemaVersion: 1 }));
+    const ms = await timeMsAsync(() => syncOnce(pushing.sqlite, remote, { expectedSchemaVersion: 1 }));
     if (i >= 10) idle.push(ms);
   }
   report(`${label}: a cycle with nothing to do`, idle, label === 'file remote' ? { p95Ms: 20 } : undefined);
+  pushing.sqlite.close();
+}
+
+async function firstPull(kind: Kind): Promise<void> {
+  const pulling = openDatabase(kind.pullInto, quiet);
+  let received = 0;
+  const pullMs = await timeMsAsync(async () => {
+    received = (await pull(pulling.sqlite, kind.remote)).received;
+  });
+  line(`${kind.label}: first pull onto an empty device`, received, pullMs, floorMs);
   pulling.sqlite.close();
 }
 
-fs.copyFileSync(sourcePath, path.join(dir, 'push-file.db'));
 const fileRemotePath = path.join(dir, 'remote-file.db');
-const fileRemote = createSqliteFileRemote(fileRemotePath);
-await run('file remote', fileRemote, path.join(dir, 'push-file.db'), path.join(dir, 'pull-file.db'));
-fileRemote.close();
-
-fs.copyFileSync(sourcePath, path.join(dir, 'push-http.db'));
+const file: Kind = {
+  label: 'file remote',
+  remote: createSqliteFileRemote(fileRemotePath),
+  pullInto: path.join(dir, 'pull-file.db'),
+};
+await pushAndIdle(file.label, file.remote);
 const server = await startRemoteServer({ path: path.join(dir, 'remote-http.db'), token: TOKEN });
-const httpRemote = createLibsqlRemote(server.url, TOKEN);
-await run('HTTP test server', httpRemote, path.join(dir, 'push-http.db'), path.join(dir, 'pull-http.db'));
-httpRemote.close();
-await server.close();
+const http: Kind = {
+  label: 'HTTP test server',
+  remote: createLibsqlRemote(server.url, TOKEN),
+  pullInto: path.join(dir, 'pull-http.db'),
+};
+await pushAndIdle(http.label, http.remote);
 
 const workerLibrary = path.join(dir, 'worker-device.db');
-openDatabase(workerLibrary, quiet).sqlite.close();
-console.log(`sync worker peak RSS: ${await workerPeakRss(workerLibrary, fileRemotePath)}`);
+fs.copyFileSync(sourcePath, workerLibrary);
+console.log(
+  `sync worker peak RSS: ${await workerPeakRss(workerLibrary, path.join(dir, 'remote-worker.db'))}`,
+);
+
+await firstPull(file);
+await firstPull(http);
+file.remote.close();
+http.remote.close();
+await server.close();
+
+const floorLibrary = openDatabase(path.join(dir, 'floor-library.db'), quiet);
+line('floor into a fresh library (search triggers)', rows.length, floorInsert(rows, floorLibrary.sqlite));
+floorLibrary.sqlite.close();
 console.log(`bench process ${peakMemory()}`);
 fs.rmSync(dir, { recursive: true, force: true });

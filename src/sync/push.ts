@@ -4,7 +4,7 @@ import { parseHlc } from './clock';
 import { readCursor, readDeviceId } from './pull';
 import type { RemoteArg, RemoteClient, RemoteStatement } from './remote-client';
 import type { Sqlite, SyncTableInfo, WireRow, WireValue } from './tables';
-import { SYNC_TABLES, quoteIdent } from './tables';
+import { DIRTY, SYNC_TABLES, quoteIdent } from './tables';
 
 export const PUSH_LIMIT = 500;
 export const ID_CHUNK = 500;
@@ -71,9 +71,12 @@ function collectStatement(local: Sqlite, table: SyncTableInfo): ReturnType<Sqlit
   }
   let statement = byTable.get(table.name);
   if (statement === undefined) {
+    // The inner query sorts only narrow keys; the wide rows are read for the chosen ones alone.
+    const name = quoteIdent(table.name);
     statement = local.prepare(
-      `SELECT ${table.wireColumns.map(quoteIdent).join(', ')} FROM ${quoteIdent(table.name)} ` +
-        `WHERE "dirty" <> 0 ORDER BY "updated_at", "id" LIMIT ?`,
+      `SELECT ${table.wireColumns.map(quoteIdent).join(', ')} FROM ${name} WHERE "rowid" IN ` +
+        `(SELECT "rowid" FROM ${name} WHERE ${DIRTY} ORDER BY "updated_at", "id" LIMIT ?) ` +
+        `ORDER BY "updated_at", "id"`,
     );
     byTable.set(table.name, statement);
   }

@@ -162,8 +162,11 @@ export function prepareTable(local: Sqlite, table: SyncTableInfo): TableStatemen
   };
 }
 
+/** Rows with `dirty` other than 0, written so that the index on `dirty` serves it. */
+export const DIRTY = '("dirty" < 0 OR "dirty" > 0)';
+
 const COUNT_DIRTY_SQL = `SELECT ${SYNC_TABLES.map(
-  (t) => `(SELECT count(*) FROM ${quoteIdent(t.name)} WHERE "dirty" <> 0)`,
+  (t) => `(SELECT count(*) FROM ${quoteIdent(t.name)} WHERE ${DIRTY})`,
 ).join(' + ')} AS n`;
 
 export function countDirty(local: Sqlite): number {
