@@ -260,6 +260,19 @@ export const TOPICS: Topic[] = [
         ['redis', 'performance'],
         'redis-cli -h %host% info memory | grep used_memory_human',
       ),
+      code(
+        'Cache-aside read for %svc%',
+        'Read through Redis and fill the cache from %db% on a miss.',
+        ['redis', 'caching', 'typescript'],
+        [
+          {
+            name: 'cache.ts',
+            language: 'typescript',
+            content:
+              "export async function cached<T>(redis: Redis, key: string, load: () => Promise<T>): Promise<T> {\n  const hit = await redis.get(`%svc%:${key}`);\n  if (hit !== null) return JSON.parse(hit) as T;\n  const value = await load();\n  await redis.set(`%svc%:${key}`, JSON.stringify(value), 'EX', {{ttl_seconds}});\n  return value;\n}",
+          },
+        ],
+      ),
     ],
   },
   {
@@ -277,11 +290,18 @@ export const TOPICS: Topic[] = [
         ['git'],
         'git fetch origin && git rebase origin/{{branch}}',
       ),
-      cmd(
+      code(
         'Find the commit that broke %comp%',
-        'Bisect between a good tag and HEAD.',
-        ['git', 'debug'],
-        'git bisect start HEAD {{good_tag}}\ngit bisect run npm test',
+        'Bisect between a good tag and HEAD with a test script.',
+        ['git', 'debug', 'bisect'],
+        [
+          {
+            name: 'bisect.sh',
+            language: 'bash',
+            content:
+              '#!/bin/sh\nset -e\ngit bisect start HEAD {{good_tag}}\ngit bisect run npm test -- %comp%\ngit bisect reset',
+          },
+        ],
       ),
       cmd(
         'Delete merged branches',

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DbContext } from './context';
 import { fill, mulberry32, seedDatabase } from './seed';
+import { TAG_COLORS, TOPICS } from './seed-topics';
 
 const NOW = Date.parse('2026-06-01T00:00:00.000Z');
 const opened: DbContext[] = [];
@@ -83,6 +84,19 @@ describe('seedDatabase', () => {
     const ctx = library();
     expect(() => seedDatabase(ctx, options)).toThrow(message);
     expect(count(ctx, 'folders')).toBe(0);
+  });
+});
+
+describe('the sample topics', () => {
+  it('hold 40 templates over 12 topics and 5 areas, half code and half commands, with some unseeded tags', () => {
+    const templates = TOPICS.flatMap((topic) => topic.templates);
+    expect(TOPICS).toHaveLength(12);
+    expect(new Set(TOPICS.map((topic) => topic.path[0])).size).toBe(5);
+    expect(templates).toHaveLength(40);
+    expect(templates.filter((template) => template.kind === 'code')).toHaveLength(20);
+    for (const topic of TOPICS) expect(topic.templates.length).toBeGreaterThanOrEqual(2);
+    const seeded = new Set(TAG_COLORS.map(([name]) => name));
+    expect(templates.some((template) => template.tags.some((name) => !seeded.has(name)))).toBe(true);
   });
 });
 

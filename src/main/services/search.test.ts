@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DbContext } from '../db/context';
+import { openDatabase, write, type DbContext } from '../db/context';
 import { searchSnippets } from './search';
-import { byRank, topK } from './search-rank';
+import { byRank, rank, topK } from './search-rank';
 
 const NOW = Date.parse('2026-06-01T00:00:00.000Z');
 const version = (ms: number) => `${String(ms).padStart(15, '0')}:00000:device`;
@@ -203,6 +206,90 @@ describe('searchSnippets', () => {
     expect(() => searchSnippets(ctx, text, filters)).toThrow(
       `APP_ERROR:${JSON.stringify({ code: 'INVALID_INPUT', message })}`,
     );
+  });
+});
+
+describe('the kept snippet rows', () => {
+  it('follow tag and link liveness, trashing and usage written through the same connection', () => {
+    add({ id: 'a', title: 'Other', tags: ['k8s'] });
+    expect(ids('k8')).toEqual(['a']);
+    ctx.sqlite
+      .prepare(`UPDATE tags SET deleted_at = ? WHERE id = 'tag-k8s'`)
+      .run(new Date(NOW).toISOString());
+    expect(ids('k8')).toEqual([]);
+    ctx.sqlite.prepare(`UPDATE tags SET deleted_at = NULL WHERE id = 'tag-k8s'`).run();
+    expect(ids('k8')).toEqual(['a']);
+    ctx.sqlite
+      .prepare(`UPDATE snippet_tags SET deleted_at = ? WHERE snippet_id = 'a'`)
+      .run(new Date(NOW).toISOString());
+    expect(ids('k8')).toEqual([]);
+    ctx.sqlite
+      .prepare(`UPDATE snippets SET title = 'k8 notes', deleted_at = ? WHERE id = 'a'`)
+      .run(new Date(NOW).toISOString());
+    expect(ids('k8')).toEqual([]);
+    expect(ids('k8', { includeTrash: true })).toEqual(['a']);
+  });
+
+  it('see what another connection committed, and uncommitted rows only inside the transaction', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvanta-search-'));
+    const file = join(dir, 'library.db');
+    const first = openDatabase(file, { now: () => NOW });
+    const second = openDatabase(file, { now: () => NOW });
+    try {
+      ctx.sqlite.close();
+      ctx = first;
+      add({ id: 'x', title: 'alpha one' });
+      add({ id: 'y', title: 'alpha one' });
+      expect(ids('al')).toEqual(['x', 'y']);
+      second.sqlite
+        .prepare(
+          `INSERT INTO snippet_usage (id, snippet_id, device_id, use_count, last_used_at, updated_at) VALUES ('y:d', 'y', 'd', 9, ?, ?)`,
+        )
+        .run(new Date(NOW).toISOString(), version(NOW));
+      second.sqlite.prepare(`UPDATE snippets SET title = 'beta' WHERE id = 'x'`).run();
+      expect(ids('al')).toEqual(['y']);
+      expect(() =>
+        write(first, () => {
+          add({ id: 'z', title: 'alpha two' });
+          expect(ids('al')).toEqual(['y', 'z']);
+          throw new Error('roll back');
+        }),
+      ).toThrow('roll back');
+      expect(ids('al')).toEqual(['y']);
+    } finally {
+      second.sqlite.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('rank', () => {
+  it('keeps exactly the first limit of the full ranking for random candidates', () => {
+    const seed = 4711;
+    let state = seed;
+    const random = () => {
+      state = (state * 1103515245 + 12345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+    const words = ['git', 'gi', 'log', 'push', 'ps', 'docker'];
+    for (let round = 0; round < 200; round += 1) {
+      const size = 1 + Math.floor(random() * 80);
+      const limit = 1 + Math.floor(random() * 25);
+      const candidates = Array.from({ length: size }, (_, i) => ({
+        rowid: i,
+        id: `id${Math.floor(random() * 40)}-${i}`,
+        foldedTitle: words.filter(() => random() < 0.4).join(' '),
+        upd: NOW - Math.floor(random() * 3) * 86_400_000,
+        useCount: Math.floor(random() * 3),
+        lastUsedMs: random() < 0.5 ? 0 : NOW,
+      }));
+      const terms = words.filter(() => random() < 0.3);
+      if (terms.length === 0) terms.push('git');
+      const relevances = random() < 0.5 ? null : candidates.map(() => Math.floor(random() * 4) / 2);
+      const full = rank(candidates, relevances, terms, NOW, size);
+      const kept = rank(candidates, relevances, terms, NOW, limit);
+      expect(kept, `seed ${seed} round ${round}`).toEqual(full.slice(0, limit));
+    }
   });
 });
 
