@@ -733,4 +733,26 @@ describe('snippetCounts', () => {
       ctx.sqlite.close();
     }
   });
+
+  it('keeps its answer only while nothing changed and no recent use has aged out', () => {
+    let now = NOW;
+    const ctx = openDatabase(':memory:', { now: () => now });
+    try {
+      const run = (sql: string, ...args: unknown[]) => ctx.sqlite.prepare(sql).run(...args);
+      run("INSERT INTO snippets (id, created_at, updated_at) VALUES ('s', ?, ?)", CUTOFF, ctx.clock.tick());
+      run(
+        `INSERT INTO snippet_usage (id, snippet_id, device_id, use_count, last_used_at, updated_at)
+         VALUES ('s:D', 's', 'D', 1, ?, ?)`,
+        new Date(NOW - 29 * DAY_MS).toISOString(),
+        ctx.clock.tick(),
+      );
+      expect(snippetCounts(ctx)).toMatchObject({ all: 1, recent: 1 });
+      now = NOW + DAY_MS + 1;
+      expect(snippetCounts(ctx)).toMatchObject({ all: 1, recent: 0 });
+      run("UPDATE snippets SET favorite = 1 WHERE id = 's'");
+      expect(snippetCounts(ctx)).toMatchObject({ favorites: 1 });
+    } finally {
+      ctx.sqlite.close();
+    }
+  });
 });

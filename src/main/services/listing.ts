@@ -1,8 +1,16 @@
 import type { DbContext } from '../db/context';
 import { appError } from '../../shared/errors';
 import type { ListQuery, SnippetCounts, SnippetPage, SnippetSummary } from '../../shared/types';
-import { buildFilter, buildOrder, recentCutoff, type ListFilter, type ListOrder } from './listing-filter';
-import { cachedOrder } from './listing-order-cache';
+import {
+  buildFilter,
+  buildOrder,
+  DAY_MS,
+  RECENT_DAYS,
+  recentCutoff,
+  type ListFilter,
+  type ListOrder,
+} from './listing-filter';
+import { cachedOrder, dataVersion } from './listing-order-cache';
 import { firstFragments, makePreview } from './listing-preview';
 import { snippetsByIds, tagsFor } from './snippet-detail';
 import { prep } from './statement-cache';
@@ -119,23 +127,48 @@ export function listSnippets(ctx: DbContext, query: ListQuery = {}): SnippetPage
   return { items, nextCursor: next < total && items.length > 0 ? String(next) : null, total };
 }
 
-// Per-row views from one scan of snippets; the two that need other tables count distinct ids there.
+// One scan of snippets; recent and untagged probe by snippet id, which beats joining every usage row or link.
 const COUNTS_SQL = `
 SELECT
   coalesce(sum(s.deleted_at IS NULL), 0) AS "all",
   coalesce(sum(s.deleted_at IS NULL AND s.favorite <> 0), 0) AS favorites,
-  (SELECT count(DISTINCT ru.snippet_id) FROM snippet_usage AS ru JOIN snippets AS rs ON rs.id = ru.snippet_id
-    WHERE ru.deleted_at IS NULL AND ru.last_used_at >= @cutoff AND rs.deleted_at IS NULL) AS recent,
+  (SELECT count(*) FROM snippets AS rs WHERE rs.deleted_at IS NULL AND rs.id IN (
+    SELECT ru.snippet_id FROM snippet_usage AS ru WHERE ru.deleted_at IS NULL AND ru.last_used_at >= @cutoff)) AS recent,
   coalesce(sum(s.deleted_at IS NULL AND s.kind = 'command'), 0) AS commands,
-  coalesce(sum(s.deleted_at IS NULL), 0) - (SELECT count(DISTINCT ut.snippet_id) FROM snippet_tags AS ut
-    JOIN tags AS tt ON tt.id = ut.tag_id JOIN snippets AS ts ON ts.id = ut.snippet_id
-    WHERE ut.deleted_at IS NULL AND tt.deleted_at IS NULL AND ts.deleted_at IS NULL) AS untagged,
+  coalesce(sum(s.deleted_at IS NULL AND NOT EXISTS (
+    SELECT 1 FROM snippet_tags AS ut WHERE ut.snippet_id = s.id AND ut.deleted_at IS NULL
+      AND ut.tag_id IN (SELECT tt.id FROM tags AS tt WHERE tt.deleted_at IS NULL))), 0) AS untagged,
   coalesce(sum(s.deleted_at IS NOT NULL), 0) AS trash
 FROM snippets AS s`;
 
-/** The number of snippets in each smart view, in one query. */
+// The earliest recent use: until 30 days after it, no snippet can leave "recent" by time alone.
+const OLDEST_RECENT_USE_SQL = `SELECT min(last_used_at) FROM snippet_usage
+  WHERE deleted_at IS NULL AND last_used_at >= @cutoff`;
+
+interface CountsEntry {
+  version: string;
+  cutoff: string;
+  validUntil: number;
+  counts: SnippetCounts;
+}
+
+// Per connection; the sidebar asks far more often than the library changes.
+const countsCaches = new WeakMap<DbContext['sqlite'], CountsEntry>();
+
+/** The number of snippets in each smart view, in one query, kept while the data and the recent window hold. */
 export function snippetCounts(ctx: DbContext): SnippetCounts {
-  return prep(ctx, COUNTS_SQL)
-    .pluck(false)
-    .get({ cutoff: recentCutoff(ctx.now()) }) as SnippetCounts;
+  const now = ctx.now();
+  const cutoff = recentCutoff(now);
+  const version = dataVersion(ctx);
+  const known = countsCaches.get(ctx.sqlite);
+  if (known && known.version === version && cutoff >= known.cutoff && now < known.validUntil) {
+    return { ...known.counts };
+  }
+  const counts = prep(ctx, COUNTS_SQL).pluck(false).get({ cutoff }) as SnippetCounts;
+  const oldest = prep(ctx, OLDEST_RECENT_USE_SQL).pluck().get({ cutoff }) as string | null;
+  const oldestMs = oldest === null ? Number.NaN : Date.parse(oldest);
+  // Without any recent use, only a write can change the counts; the version covers that.
+  const validUntil = Number.isFinite(oldestMs) ? oldestMs + RECENT_DAYS * DAY_MS : Number.POSITIVE_INFINITY;
+  if (!ctx.sqlite.inTransaction) countsCaches.set(ctx.sqlite, { version, cutoff, validUntil, counts });
+  return { ...counts };
 }
