@@ -102,15 +102,15 @@ export const TOPICS: Topic[] = [
         'kubectl -n %ns% port-forward svc/%svc% {{local_port}}:%port%',
       ),
       code(
-        'Deployment manifest for %svc%',
-        'A minimal deployment with probes and limits.',
+        'ConfigMap for %svc%',
+        'Settings of the %svc% deployment kept outside its image.',
         ['kubernetes', 'yaml'],
         [
           {
-            name: 'deployment.yaml',
+            name: 'configmap.yaml',
             language: 'yaml',
             content:
-              'apiVersion: apps/v1\nkind: Deployment\nmetadata:\n  name: %svc%\n  namespace: {{namespace}}\nspec:\n  replicas: {{replicas}}\n  template:\n    spec:\n      containers:\n        - name: %svc%\n          image: %image%\n          ports:\n            - containerPort: %port%',
+              'apiVersion: v1\nkind: ConfigMap\nmetadata:\n  name: %svc%-config\n  namespace: {{namespace}}\ndata:\n  LOG_LEVEL: {{log_level}}\n  PORT: "%port%"\n  IMAGE: %image%',
           },
         ],
       ),
@@ -477,7 +477,7 @@ export const TOPICS: Topic[] = [
         'Generate a NestJS resource',
         'Scaffold module, controller and service for %table%.',
         ['nestjs', 'build'],
-        'npx @nestjs/cli generate resource {{name}} --no-spec',
+        'npx @nestjs/cli generate resource {{name}} --flat',
       ),
       code(
         'Environment validation',
