@@ -26,7 +26,7 @@ const QUERIES = [
   'go test -race',
   'python venv',
   'slowest queries',
-  'deployment yaml',
+  'configmap yaml',
   'ΟΔΟΣ',
   'grüße',
   'café',
