@@ -71,11 +71,12 @@ function collectStatement(local: Sqlite, table: SyncTableInfo): ReturnType<Sqlit
   }
   let statement = byTable.get(table.name);
   if (statement === undefined) {
-    // The inner query sorts only narrow keys; the wide rows are read for the chosen ones alone.
+    // The inner query finds the dirty rows by their index (the unary plus keeps the planner off the
+    // updated_at index, which would walk every clean row) and sorts only narrow keys.
     const name = quoteIdent(table.name);
     statement = local.prepare(
       `SELECT ${table.wireColumns.map(quoteIdent).join(', ')} FROM ${name} WHERE "rowid" IN ` +
-        `(SELECT "rowid" FROM ${name} WHERE ${DIRTY} ORDER BY "updated_at", "id" LIMIT ?) ` +
+        `(SELECT "rowid" FROM ${name} WHERE ${DIRTY} ORDER BY +"updated_at", "id" LIMIT ?) ` +
         `ORDER BY "updated_at", "id"`,
     );
     byTable.set(table.name, statement);

@@ -200,6 +200,8 @@ export async function startRemoteServer(options: RemoteServerOptions): Promise<R
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  // Long local work between two requests must not meet a socket the server just dropped.
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
 
