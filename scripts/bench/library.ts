@@ -180,6 +180,15 @@ report(
   sample(() => snippetCounts(ctx), 200),
   { p95Ms: 5 },
 );
+// Every write invalidates the kept counts; this is what the sidebar pays after an edit.
+const touch = ctx.sqlite.prepare("UPDATE meta SET value = value WHERE key = 'device_id'");
+report(
+  'snippetCounts after a write',
+  sample(() => {
+    touch.run();
+    snippetCounts(ctx);
+  }, 30),
+);
 
 ctx.sqlite.close();
 console.log(peakMemory());
