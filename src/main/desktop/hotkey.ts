@@ -7,7 +7,7 @@ export interface ShortcutRegistry {
   unregister(accelerator: string): void;
 }
 
-/** The page that asked for a suspension; the suspension ends when the page is destroyed. */
+/** The page that asked for a suspension; the suspension ends when the page is gone (destroyed or crashed). */
 export interface SuspendOwner {
   onceDestroyed(listener: () => void): () => void;
 }

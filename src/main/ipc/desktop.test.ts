@@ -346,7 +346,10 @@ describe('hotkey', () => {
     expect(sent).toEqual([]);
   });
 
-  it('a suspension ends when the page that asked for it is gone', async () => {
+  it.each([
+    ['closed', (window: FakeWindow) => window.destroy()],
+    ['crashed', (window: FakeWindow) => window.crash('crashed')],
+  ])('a suspension ends when the page that asked for it is %s', async (_case, end) => {
     setup();
     hotkey.apply('Alt+Shift+K');
     const recorder = desktop.openWindow('Settings');
@@ -355,7 +358,7 @@ describe('hotkey', () => {
       suspended: true,
       registered: false,
     });
-    recorder.destroy();
+    end(recorder);
     expect(hotkey.status()).toMatchObject({ suspended: false, registered: true });
   });
 

@@ -53,7 +53,8 @@ export function withOsSettings(settings: Settings, loginItem: LoginItem): Settin
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-// One owner per page, so that repeated suspends from one page keep one watch.
+// One owner per page, so that repeated suspends from one page keep one watch; the suspension ends
+// when the page is destroyed or its process is gone.
 const owners = new WeakMap<PlatformPage, SuspendOwner>();
 
 function suspendOwner(page: PlatformPage): SuspendOwner {
@@ -70,14 +71,21 @@ function suspendOwner(page: PlatformPage): SuspendOwner {
             active = false;
           };
         }
+        // A crashed page keeps its id but no longer lives: it cannot end the recording it started.
         let fired = false;
-        const remove = page.onDestroyed(() => {
+        const stop = () => {
+          stopDestroyed();
+          stopGone();
+        };
+        const end = () => {
           if (fired) return;
           fired = true;
-          remove();
+          stop();
           listener();
-        });
-        return remove;
+        };
+        const stopDestroyed = page.onDestroyed(end);
+        const stopGone = page.onRenderProcessGone(end);
+        return stop;
       },
     };
     owners.set(page, owner);
