@@ -48,4 +48,28 @@ describe('the action registry', () => {
     act(() => view.unmount());
     expect(useActionStore.getState().actions.has('x')).toBe(false);
   });
+
+  it('keeps an id in its place of first registration when a dependency change registers it again', () => {
+    function Registrant({ id, label }: { id: string; label: string }) {
+      useRegisterActions(() => [action(id, { label, keys: 'mod+c' })], [label]);
+      return null;
+    }
+    const view = render(
+      <>
+        <Registrant id="first" label="one" />
+        <Registrant id="second" label="one" />
+      </>,
+    );
+    view.rerender(
+      <>
+        <Registrant id="first" label="two" />
+        <Registrant id="second" label="one" />
+      </>,
+    );
+    const { actions } = useActionStore.getState();
+    expect([...actions.keys()]).toEqual(['first', 'second']);
+    expect(actions.get('first')?.label).toBe('two');
+    act(() => view.unmount());
+    expect(useActionStore.getState().actions.size).toBe(0);
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { create } from 'zustand';
 
 export type ActionSection = 'Snippet' | 'Library' | 'Navigation' | 'View' | 'App';
@@ -56,10 +56,21 @@ export function useRegisterActions(factory: () => AppAction[], dependencies: rea
   }
   const build = useEffectEvent(factory);
   const version = seen.version;
+  const registration = useRef<(() => void) | null>(null);
   useEffect(() => {
     void version;
-    return useActionStore.getState().register(build());
+    const previous = registration.current;
+    // The new list goes in before the old one leaves, so each id keeps its place in the order.
+    registration.current = useActionStore.getState().register(build());
+    previous?.();
   }, [version]);
+  useEffect(
+    () => () => {
+      registration.current?.();
+      registration.current = null;
+    },
+    [],
+  );
 }
 
 /** Runs a registered, enabled action; answers whether it ran. */
