@@ -1,13 +1,13 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HotkeyStatus, SearchHit, SnippetPage } from '../../../shared/types';
+import type { HotkeyStatus, SearchHit, Settings, SnippetPage } from '../../../shared/types';
 import { page } from '../test-support/records';
 import { installTestBridge, type TestBridge } from '../test-support/test-bridge';
-import { useSetHotkey } from './app-mutations';
+import { useSetHotkey, useSetSettings } from './app-mutations';
 import { clearPrefetchSlot, useSnippetList } from './list-pages';
-import { useSearch } from './queries';
+import { useSearch, useSettings } from './queries';
 import { createQueryClient } from './query-client';
 import { queryKeys, type ListArgs } from './query-keys';
 
@@ -135,5 +135,41 @@ describe('setting the hotkey', () => {
     await act(() => result.current.mutateAsync('Alt+Space'));
     expect(client.getQueryData<HotkeyStatus>(queryKeys.hotkey)?.error).toBeNull();
     expect(client.getQueryState(queryKeys.hotkey)?.isInvalidated).toBe(true);
+  });
+});
+
+describe('the page cache without a network', () => {
+  const settings: Settings = {
+    quickHotkey: null,
+    pasteEnabled: true,
+    showInTray: true,
+    trayHintShown: false,
+    theme: 'system',
+    editorFontSize: 13,
+    editorTabSize: 2,
+    editorLineWrap: false,
+    onboardingDone: true,
+    launchAtLogin: null,
+    autoUpdate: true,
+    diagnosticsLogging: false,
+  };
+
+  it('reads and writes through the local core while the system reports no network', async () => {
+    bridge = installTestBridge({
+      'settings:get': () => settings,
+      'settings:set': () => ({ ...settings, pasteEnabled: false }),
+    });
+    const client = createQueryClient();
+    onlineManager.setOnline(false);
+    try {
+      const { result } = renderHook(() => ({ read: useSettings(), write: useSetSettings() }), {
+        wrapper: wrapperFor(client),
+      });
+      await waitFor(() => expect(result.current.read.data).toEqual(settings));
+      await act(() => result.current.write.mutateAsync({ pasteEnabled: false }));
+      expect(bridge.callsOf('settings:set')).toEqual([[{ pasteEnabled: false }]]);
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });
