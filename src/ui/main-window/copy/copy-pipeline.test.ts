@@ -69,6 +69,37 @@ describe('copying a snippet', () => {
     expect(toast.success).toHaveBeenCalledWith('Copied to clipboard', expect.anything());
   });
 
+  it('reads the stored text itself rather than sharing a detail fetch that started before the save', async () => {
+    const stored = { current: detail('s1') };
+    let releaseEarly: () => void = () => undefined;
+    let reads = 0;
+    const b = withStored(stored, {
+      'snippets:get': () => {
+        reads += 1;
+        if (reads > 1) return stored.current;
+        const before = stored.current;
+        return new Promise<SnippetDetail | null>((resolve) => {
+          releaseEarly = () => resolve(before);
+        });
+      },
+    });
+    const client = createQueryClient();
+    const early = client.fetchQuery({
+      queryKey: queryKeys.snippets.detail('s1'),
+      queryFn: () => b.api.snippets.get('s1'),
+    });
+    await settle();
+    stored.current = {
+      ...stored.current!,
+      fragments: [{ ...stored.current!.fragments[0], content: 'echo saved meanwhile' }],
+    };
+    const copying = copySnippet(client, { snippetId: 's1' });
+    await settle();
+    releaseEarly();
+    await Promise.all([early, copying]);
+    expect(b.callsOf('clipboard:copy')).toEqual([['echo saved meanwhile']]);
+  });
+
   it('keeps placeholders in the copied text', async () => {
     const stored = {
       current: detail('s1', {

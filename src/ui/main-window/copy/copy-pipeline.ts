@@ -21,11 +21,10 @@ export function isTrashed(snippet: SnippetDetail | null | undefined): boolean {
 /** Saves pending edits, then reads the snippet's stored detail, ignoring any cached copy. */
 export async function fetchFreshSnippet(client: QueryClient, id: string): Promise<SnippetDetail | null> {
   await flushPendingEdits();
-  return client.fetchQuery({
-    queryKey: queryKeys.snippets.detail(id),
-    queryFn: () => pageApi().snippets.get(id),
-    staleTime: 0,
-  });
+  // A read of its own: one already under way in the cache may have started before the save.
+  const snippet = await pageApi().snippets.get(id);
+  client.setQueryData(queryKeys.snippets.detail(id), snippet);
+  return snippet;
 }
 
 /** Counts a use; the copy has already succeeded, so a failure stays silent. */
