@@ -78,6 +78,22 @@ describe('the chromium platform', () => {
     remove();
   });
 
+  it('reports a window whose page failed to load as ready to show, as the desktop runtime does', async () => {
+    const h = await start();
+    const window = h.platform.windows.create({
+      show: false,
+      title: 'unreachable',
+      width: 800,
+      height: 600,
+      backgroundColor: '#FFFFFF',
+    });
+    let ready = 0;
+    window.on('ready-to-show', () => (ready += 1));
+    // Nothing listens on the discard port: the load fails at once.
+    await expect(window.loadURL('http://127.0.0.1:9/')).rejects.toThrow();
+    expect(ready).toBe(1);
+  });
+
   it('moves the focus between windows and reports it', async () => {
     const h = await start();
     const focusedIds: number[] = [];

@@ -18,7 +18,7 @@ import {
 } from '../../src/main/windows/main-window';
 import { WINDOW_STATE_FILE } from '../../src/main/windows/window-state';
 import { Events } from '../../src/shared/channels';
-import { launchTestBrowser, startHarness, waitFor, type Harness } from './harness';
+import { launchTestBrowser, startHarness, waitFor, type Harness, type HarnessOptions } from './harness';
 
 interface PageGlobals {
   api: Api;
@@ -43,8 +43,8 @@ afterEach(async () => {
   harness = null;
 });
 
-async function start(savedState?: unknown): Promise<Harness> {
-  harness = await startHarness({ browser });
+async function start(savedState?: unknown, options: HarnessOptions = {}): Promise<Harness> {
+  harness = await startHarness({ browser, ...options });
   if (savedState !== undefined) {
     fs.writeFileSync(path.join(harness.userDataDir, WINDOW_STATE_FILE), JSON.stringify(savedState));
   }
@@ -234,6 +234,16 @@ describe('what the page may not do', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(page.url()).toBe(home);
     expect(await page.getAttribute('html', 'data-probe')).toBe('object');
+  });
+
+  it('stays on its page when a script tries to leave while the window is still loading it', async () => {
+    await start(undefined, {
+      pageEntries: { main: 'navigate-at-load/index.html', quick: 'quick-window/index.html' },
+    });
+    const { page } = await openMain();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(new URL(page.url()).pathname).toBe('/navigate-at-load/index.html');
+    expect(await page.title()).toBe('Fixture page that navigates while it loads');
   });
 
   it('opens http and https addresses of a new window in the system browser and refuses all others', async () => {

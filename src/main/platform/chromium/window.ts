@@ -60,6 +60,23 @@ export interface ChromiumWindow extends PlatformWindow {
   lost(): void;
 }
 
+/** What the load wait reads of a page's document (the core has no DOM types). */
+interface LoadingDocument {
+  readyState: string;
+  addEventListener(type: 'readystatechange', listener: () => void): void;
+}
+
+/** The address as a navigation request carries it: normalised, without its fragment. */
+function withoutFragment(address: string): string {
+  try {
+    const url = new URL(address);
+    url.hash = '';
+    return url.href;
+  } catch {
+    return address;
+  }
+}
+
 function centred(area: Rectangle, width: number, height: number): { x: number; y: number } {
   return {
     x: area.x + Math.round((area.width - width) / 2),
@@ -96,7 +113,8 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
   let destroyed = false;
   let crashed = false;
   let readyShown = false;
-  let expectedNavigations = 0;
+  // The addresses the platform itself is loading; any other navigation is the page's own.
+  const expectedNavigations = new Map<string, number>();
   let homeOrigin = PAGES_ORIGIN;
   let lastUrl = 'about:blank';
   let openHandler: ((url: string) => void) | null = null;
@@ -190,16 +208,33 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     assertLive();
     homeOrigin = origin;
     const page = await current;
-    expectedNavigations += 1;
+    const key = withoutFragment(address);
+    expectedNavigations.set(key, (expectedNavigations.get(key) ?? 0) + 1);
     try {
-      await page.goto(address, { waitUntil: 'load' });
+      // Loaded is the document complete, read in the page: a navigation that the page starts while
+      // it loads, even a refused one, keeps Chromium from firing load and Playwright waiting for it.
+      await page.goto(address, { waitUntil: 'commit' });
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const { document } = globalThis as unknown as { document: LoadingDocument };
+            const check = () => {
+              if (document.readyState === 'complete') resolve();
+            };
+            document.addEventListener('readystatechange', check);
+            check();
+          }),
+      );
       lastUrl = page.url();
     } finally {
-      expectedNavigations -= 1;
-    }
-    if (!readyShown && !destroyed) {
-      readyShown = true;
-      emit('ready-to-show');
+      const left = (expectedNavigations.get(key) ?? 1) - 1;
+      if (left > 0) expectedNavigations.set(key, left);
+      else expectedNavigations.delete(key);
+      // As under the desktop runtime, a page that failed to load is still ready to be shown.
+      if (!readyShown && !destroyed) {
+        readyShown = true;
+        emit('ready-to-show');
+      }
     }
   }
 
@@ -380,7 +415,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
         await route.abort('aborted');
         return;
       }
-      if (isNavigation && expectedNavigations === 0) {
+      if (isNavigation && !expectedNavigations.has(withoutFragment(route.request().url()))) {
         const address = route.request().url();
         let prevented = false;
         navigateListeners.emit(
