@@ -4,7 +4,7 @@ import { parseHlc } from './clock';
 import { readCursor, readDeviceId } from './pull';
 import type { RemoteArg, RemoteClient, RemoteStatement } from './remote-client';
 import type { Sqlite, SyncTableInfo, WireRow, WireValue } from './tables';
-import { DIRTY, SYNC_TABLES, quoteIdent } from './tables';
+import { DIRTY, SYNC_TABLES, byDirtyIndex, quoteIdent } from './tables';
 
 export const PUSH_LIMIT = 500;
 export const ID_CHUNK = 500;
@@ -71,12 +71,11 @@ function collectStatement(local: Sqlite, table: SyncTableInfo): ReturnType<Sqlit
   }
   let statement = byTable.get(table.name);
   if (statement === undefined) {
-    // The inner query finds the dirty rows by their index (the unary plus keeps the planner off the
-    // updated_at index, which would walk every clean row) and sorts only narrow keys.
+    // The inner query finds the dirty rows by their index and sorts only narrow keys.
     const name = quoteIdent(table.name);
     statement = local.prepare(
       `SELECT ${table.wireColumns.map(quoteIdent).join(', ')} FROM ${name} WHERE "rowid" IN ` +
-        `(SELECT "rowid" FROM ${name} WHERE ${DIRTY} ORDER BY +"updated_at", "id" LIMIT ?) ` +
+        `(SELECT "rowid" FROM ${byDirtyIndex(table)} WHERE ${DIRTY} ORDER BY "updated_at", "id" LIMIT ?) ` +
         `ORDER BY "updated_at", "id"`,
     );
     byTable.set(table.name, statement);

@@ -165,8 +165,16 @@ export function prepareTable(local: Sqlite, table: SyncTableInfo): TableStatemen
 /** Rows with `dirty` other than 0, written so that the index on `dirty` serves it. */
 export const DIRTY = '("dirty" < 0 OR "dirty" > 0)';
 
+/**
+ * A synced table read through its index on `dirty`. The statistics the core gathers at start may
+ * date from a moment when every row was dirty; without the hint the planner then walks whole tables.
+ */
+export function byDirtyIndex(table: SyncTableInfo): string {
+  return `${quoteIdent(table.name)} INDEXED BY ${quoteIdent(`${table.name}_dirty_idx`)}`;
+}
+
 const COUNT_DIRTY_SQL = `SELECT ${SYNC_TABLES.map(
-  (t) => `(SELECT count(*) FROM ${quoteIdent(t.name)} WHERE ${DIRTY})`,
+  (t) => `(SELECT count(*) FROM ${byDirtyIndex(t)} WHERE ${DIRTY})`,
 ).join(' + ')} AS n`;
 
 export function countDirty(local: Sqlite): number {
