@@ -63,8 +63,13 @@ export interface ChromiumPlatformOptions {
   clipboardMode?: ClipboardMode;
   /** A browser to open this platform's windows in; by default one is launched and owned. */
   browser?: Browser;
-  /** A prebuilt bridge script; by default the bridge source is bundled at start. */
+  /**
+   * The file of a prebuilt bridge script. By default the bridge source in appRoot is bundled at
+   * start, or, where there is no source, appRoot's prebuilt script is used.
+   */
   bridgeScript?: string;
+  /** The bridge script's text itself, for a core that carries it in its own bundle. */
+  bridgeScriptText?: string;
   isPackaged?: boolean;
   /** Ends the process; process.exit by default. Harnesses record it instead. */
   exit?: (code: number) => void;
@@ -162,7 +167,11 @@ export async function createChromiumPlatform(
   const appRoot = options.appRoot ?? process.cwd();
   const pkg = readPackage(appRoot);
   const headless = options.headless ?? !hasDisplay(env);
-  const bridgeScript = await loadBridgeScript(options.bridgeScript);
+  const bridgeScript = await loadBridgeScript({
+    script: options.bridgeScriptText,
+    path: options.bridgeScript,
+    appRoot,
+  });
   const ownsBrowser = options.browser === undefined;
   const browser =
     options.browser ?? (await launchChromium({ headless, executablePath: options.executablePath, env }));
