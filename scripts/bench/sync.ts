@@ -192,17 +192,19 @@ const http: Kind = {
 };
 await pushAndIdle(http.label, http.remote);
 
+// The HTTP pull goes first: the server shares this process's event loop, and a long pause after its
+// last request would leave the client a socket that the server is about to drop.
+await firstPull(http);
+http.remote.close();
+await server.close();
+await firstPull(file);
+file.remote.close();
+
 const workerLibrary = path.join(dir, 'worker-device.db');
 fs.copyFileSync(sourcePath, workerLibrary);
 console.log(
   `sync worker peak RSS: ${await workerPeakRss(workerLibrary, path.join(dir, 'remote-worker.db'))}`,
 );
-
-await firstPull(file);
-await firstPull(http);
-file.remote.close();
-http.remote.close();
-await server.close();
 
 const floorLibrary = openDatabase(path.join(dir, 'floor-library.db'), quiet);
 line('floor into a fresh library (search triggers)', rows.length, floorInsert(rows, floorLibrary.sqlite));
