@@ -5,6 +5,7 @@ describe('secure storage on the chromium platform', () => {
   it.each([
     ['outside automation runs', { CORVANTA_E2E_VAULT: 'memory' }],
     ['in automation runs without the vault switch', { CORVANTA_E2E: '1' }],
+    ['in automation runs with another vault value', { CORVANTA_E2E: '1', CORVANTA_E2E_VAULT: '0' }],
   ])('is unavailable %s and seals nothing', (_label, env) => {
     const storage = createMemorySecureStorage(env);
     expect(storage.isEncryptionAvailable()).toBe(false);

@@ -68,7 +68,7 @@ const SEAL_TAG_BYTES = 16;
  * AES-256-GCM under a key that lives only in this process, so nothing sealed outlives the run.
  */
 export function createMemorySecureStorage(env: NodeJS.ProcessEnv): PlatformSecureStorage {
-  const available = env.CORVANTA_E2E === '1' && Boolean(env.CORVANTA_E2E_VAULT);
+  const available = env.CORVANTA_E2E === '1' && env.CORVANTA_E2E_VAULT === 'memory';
   const key = crypto.randomBytes(32);
   const refuse = () => new Error('Encryption is not available on this system');
   return {
