@@ -4,22 +4,29 @@
 import { getPlatform } from '../platform';
 import type { PlatformPage } from '../platform/types';
 
+/** The address as parsed when its scheme is http or https (in any letter case), else null. */
+function webAddress(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The address's scheme is http or https, in any letter case. */
 export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return webAddress(address) !== null;
 }
 
 /** Opens an http or https address in the system browser; refuses every other. */
 export function openIfWebAddress(address: string): boolean {
-  if (!isWebAddress(address)) return false;
+  // The system gets the address as checked, not the raw text, which it might read otherwise.
+  const checked = webAddress(address);
+  if (checked === null) return false;
   // The system refusing a link leaves nothing to undo in the window that asked.
   getPlatform()
-    .shell.openExternal(address)
+    .shell.openExternal(checked)
     .catch(() => undefined);
   return true;
 }
