@@ -236,7 +236,8 @@ export interface AppInfo {
   shellVersion: string;
   engineVersion: string;
   runtimeVersion: string;
-  platform: PlatformName;
+  /** As the runtime reports it; only "app:platform" insists on one of the three names. */
+  platform: string;
   arch: string;
 }
 

@@ -78,6 +78,12 @@ describe('the app commands', () => {
     expect(() => platformName('aix')).toThrow();
   });
 
+  it('reports any other platform in app:info as the runtime names it', async () => {
+    releasePlatform(fake.platform);
+    bind('freebsd');
+    expect(await host.invoke('app:info', [])).toMatchObject({ platform: 'freebsd' });
+  });
+
   it('gives "" for shell and engine versions the runtime does not report', async () => {
     expect(await host.invoke('app:info', [])).toEqual({
       version: '1.2.3',

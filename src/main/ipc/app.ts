@@ -29,7 +29,7 @@ export function appInfo(): AppInfo {
     shellVersion: app.versions.shell,
     engineVersion: app.versions.engine,
     runtimeVersion: app.versions.runtime,
-    platform: platformName(os),
+    platform: os,
     arch: process.arch,
   };
 }
