@@ -23,6 +23,8 @@ import { startRemoteServer } from '../../test/remote-server/server';
 import { peakMemory, report, timeMsAsync } from './_stats';
 
 const COUNT = Number(process.argv[2] ?? 50_000);
+// The first pulls pay the library's search-index triggers, which dominate on large libraries.
+const PULLS = !process.argv.includes('--no-pull');
 const TOKEN = 'bench-token';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-sync-bench-'));
 const quiet = { warn: () => undefined };
@@ -194,10 +196,10 @@ await pushAndIdle(http.label, http.remote);
 
 // The HTTP pull goes first: the server shares this process's event loop, and a long pause after its
 // last request would leave the client a socket that the server is about to drop.
-await firstPull(http);
+if (PULLS) await firstPull(http);
 http.remote.close();
 await server.close();
-await firstPull(file);
+if (PULLS) await firstPull(file);
 file.remote.close();
 
 const workerLibrary = path.join(dir, 'worker-device.db');
@@ -206,8 +208,10 @@ console.log(
   `sync worker peak RSS: ${await workerPeakRss(workerLibrary, path.join(dir, 'remote-worker.db'))}`,
 );
 
-const floorLibrary = openDatabase(path.join(dir, 'floor-library.db'), quiet);
-line('floor into a fresh library (search triggers)', rows.length, floorInsert(rows, floorLibrary.sqlite));
-floorLibrary.sqlite.close();
+if (PULLS) {
+  const floorLibrary = openDatabase(path.join(dir, 'floor-library.db'), quiet);
+  line('floor into a fresh library (search triggers)', rows.length, floorInsert(rows, floorLibrary.sqlite));
+  floorLibrary.sqlite.close();
+}
 console.log(`bench process ${peakMemory()}`);
 fs.rmSync(dir, { recursive: true, force: true });
