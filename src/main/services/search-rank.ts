@@ -93,18 +93,28 @@ export function rank(
   // Most candidates lose against the worst kept one; they are compared without being allocated.
   for (let index = 0; index < candidates.length; index += 1) {
     const candidate = candidates[index];
+    const worst = heap.length === limit ? heap[0] : null;
     let titleHits = 0;
     for (const term of foldedTerms) if (candidate.foldedTitle.includes(term)) titleHits += 1;
+    if (worst !== null && titleHits < worst.titleHits) continue;
     const relevance =
       relevances === null
         ? substringRelevance(candidate.foldedTitle, foldedTerms, afterBlank)
         : relevances[index];
+    const useBoost = 0.15 * Math.log(1 + candidate.useCount);
+    // The recency part is at most 0.5: a candidate that loses even with it needs no exact boost.
+    if (
+      worst !== null &&
+      titleHits === worst.titleHits &&
+      Math.max(0, relevance) * (1 + useBoost + 0.5) < worst.within
+    ) {
+      continue;
+    }
     const fresh = Math.max(candidate.upd, candidate.lastUsedMs);
     const age = Math.max(0, nowMs - fresh);
-    const boost = 1 + 0.15 * Math.log(1 + candidate.useCount) + 0.5 * Math.exp(-age / (30 * DAY_MS));
+    const boost = 1 + useBoost + 0.5 * Math.exp(-age / (30 * DAY_MS));
     const within = Math.max(0, relevance) * boost;
-    if (heap.length === limit) {
-      const worst = heap[0];
+    if (worst !== null) {
       const better =
         titleHits !== worst.titleHits
           ? titleHits > worst.titleHits
