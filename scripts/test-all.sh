@@ -14,4 +14,6 @@ fi
 ELECTRON_SKIP_BINARY_DOWNLOAD=1 npm ci --no-audit --no-fund
 npm run typecheck
 npm run lint
-npm test
+mkdir -p test-results
+npm test -- --reporter=default --reporter=json --outputFile.json=test-results/vitest.json
+node -e "const r = require('./test-results/vitest.json'); console.log(r.numPassedTests + ' passed, ' + r.numFailedTests + ' failed');"
