@@ -35,14 +35,31 @@ export function recordSnippetUse(client: QueryClient, id: string): void {
     .catch(() => undefined);
 }
 
-/** Copies one fragment's stored text, placeholders included. */
-export async function copySnippet(client: QueryClient, request: FillRequest): Promise<void> {
+/**
+ * The freshly read snippet for a copy or a fill; undefined once a failure or the Trash notice
+ * has been shown. Null when no such snippet exists.
+ */
+async function readForCopy(client: QueryClient, id: string): Promise<SnippetDetail | null | undefined> {
+  let snippet: SnippetDetail | null;
   try {
-    const snippet = await fetchFreshSnippet(client, request.snippetId);
-    if (isTrashed(snippet)) {
-      showInTrashNotice();
-      return;
-    }
+    snippet = await fetchFreshSnippet(client, id);
+  } catch (error) {
+    showErrorToast(error);
+    return undefined;
+  }
+  if (isTrashed(snippet)) {
+    showInTrashNotice();
+    return undefined;
+  }
+  return snippet;
+}
+
+async function copyFragmentOf(
+  client: QueryClient,
+  snippet: SnippetDetail | null,
+  request: FillRequest,
+): Promise<void> {
+  try {
     const fragment = pickFragment(snippet, request.fragmentId);
     if (!snippet || !fragment) {
       toast.error(NOTHING_TO_COPY);
@@ -56,38 +73,24 @@ export async function copySnippet(client: QueryClient, request: FillRequest): Pr
   }
 }
 
+/** Copies one fragment's stored text, placeholders included. */
+export async function copySnippet(client: QueryClient, request: FillRequest): Promise<void> {
+  const snippet = await readForCopy(client, request.snippetId);
+  if (snippet !== undefined) await copyFragmentOf(client, snippet, request);
+}
+
 /** Copies directly when the fragment has nothing to fill in, else opens the fill dialog. */
 export async function copyRenderedOrFill(client: QueryClient, request: FillRequest): Promise<void> {
-  let snippet: SnippetDetail | null;
-  try {
-    snippet = await fetchFreshSnippet(client, request.snippetId);
-  } catch (error) {
-    showErrorToast(error);
-    return;
-  }
-  if (isTrashed(snippet)) {
-    showInTrashNotice();
-    return;
-  }
+  const snippet = await readForCopy(client, request.snippetId);
+  if (snippet === undefined) return;
   if (snippet && fillFields(snippet, pickFragment(snippet, request.fragmentId)).length > 0) {
     useUiStore.getState().openFill(request);
     return;
   }
-  await copySnippet(client, request);
+  await copyFragmentOf(client, snippet, request);
 }
 
 /** Opens the fill dialog unless the snippet is in the Trash; a missing snippet is the dialog's to report. */
 export async function openFillForSnippet(client: QueryClient, request: FillRequest): Promise<void> {
-  let snippet: SnippetDetail | null;
-  try {
-    snippet = await fetchFreshSnippet(client, request.snippetId);
-  } catch (error) {
-    showErrorToast(error);
-    return;
-  }
-  if (isTrashed(snippet)) {
-    showInTrashNotice();
-    return;
-  }
-  useUiStore.getState().openFill(request);
+  if ((await readForCopy(client, request.snippetId)) !== undefined) useUiStore.getState().openFill(request);
 }
