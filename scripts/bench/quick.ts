@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../../src/main/db/context';
 import { seedDatabase } from '../../src/main/db/seed';
-import { startDesktopIntegration } from '../../src/main/desktop/integration';
+import { startDesktopIntegration } from '../../src/main/desktop-integration';
 import { disconnectedSync } from '../../src/main/desktop/sync-source';
 import { bindPlatform, releasePlatform } from '../../src/main/platform';
 import { createChromiumPlatform } from '../../src/main/platform/chromium';

@@ -4,7 +4,7 @@ import { merge, syncOnce } from './cycle';
 import type { PullSummary } from './pull';
 import type { RemoteClient } from './remote-client';
 import type { SqliteFileRemote } from './sqlite-remote';
-import { hlc, insertLocal, insertRemote, openLibrary, openRemote, readLocal } from './test-fixtures';
+import { hlc, insertLocal, insertRemote, openLibrary, openRemote, readLocal } from './sync.fixture';
 import { countDirty, PAGE_SQL } from './tables';
 
 let ctx: DbContext;

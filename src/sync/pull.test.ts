@@ -4,7 +4,7 @@ import { PAGE_SQL } from './tables';
 import { fetchPage, parseRow, pull, readCursor } from './pull';
 import type { RemoteClient } from './remote-client';
 import type { SqliteFileRemote } from './sqlite-remote';
-import { hlc, insertLocal, insertRemote, openLibrary, openRemote, readLocal } from './test-fixtures';
+import { hlc, insertLocal, insertRemote, openLibrary, openRemote, readLocal } from './sync.fixture';
 import { info } from './tables';
 
 let ctx: DbContext;

@@ -12,7 +12,7 @@ import {
   openRemote,
   readLocal,
   readRemote,
-} from './test-fixtures';
+} from './sync.fixture';
 
 let a: DbContext;
 let b: DbContext;

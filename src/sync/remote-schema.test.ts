@@ -4,7 +4,7 @@ import { SyncError } from './errors';
 import { bootstrapRemote, isEmpty, remoteMigrations, remoteSchemaVersion } from './remote-schema';
 import type { SqliteFileRemote } from './sqlite-remote';
 import { createSqliteFileRemote } from './sqlite-remote';
-import { hlc, insertRemote } from './test-fixtures';
+import { hlc, insertRemote } from './sync.fixture';
 
 let remote: SqliteFileRemote;
 beforeEach(() => {

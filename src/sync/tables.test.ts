@@ -7,7 +7,7 @@ import {
   removePendingReconcile,
   writePendingReconcile,
 } from './pending-reconcile';
-import { hlc, insertLocal, metaValue, openLibrary, openRemote, insertRemote } from './test-fixtures';
+import { hlc, insertLocal, metaValue, openLibrary, openRemote, insertRemote } from './sync.fixture';
 import {
   PAGE_SQL,
   SYNC_TABLES,

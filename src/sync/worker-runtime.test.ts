@@ -6,7 +6,7 @@ import type { WorkerMessage } from '../shared/worker-messages';
 import { loadMigrations } from '../main/db/migrate';
 import { bootstrapRemote } from './remote-schema';
 import { createSqliteFileRemote } from './sqlite-remote';
-import { hlc, insertRemote, openLibrary } from './test-fixtures';
+import { hlc, insertRemote, openLibrary } from './sync.fixture';
 import { createWorkerRuntime } from './worker-runtime';
 
 let dir: string;

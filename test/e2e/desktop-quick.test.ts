@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DbContext } from '../../src/main/db/context';
 import { e2eHooks, type E2EHooks } from '../../src/main/desktop/e2e';
-import { startDesktopIntegration, type DesktopIntegration } from '../../src/main/desktop/integration';
+import { startDesktopIntegration, type DesktopIntegration } from '../../src/main/desktop-integration';
 import { disconnectedSync } from '../../src/main/desktop/sync-source';
 import type { PlatformWindow } from '../../src/main/platform/types';
 import { getSnippet } from '../../src/main/services/snippet-detail';

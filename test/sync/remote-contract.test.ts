@@ -13,7 +13,7 @@ import type { RemoteClient } from '../../src/sync/remote-client';
 import { createLibsqlRemote } from '../../src/sync/remote-client';
 import { bootstrapRemote } from '../../src/sync/remote-schema';
 import { createSqliteFileRemote } from '../../src/sync/sqlite-remote';
-import { conflictsOf, openLibrary, readLocal } from '../../src/sync/test-fixtures';
+import { conflictsOf, openLibrary, readLocal } from '../../src/sync/sync.fixture';
 import type { RemoteServer } from '../remote-server/server';
 import { startRemoteServer } from '../remote-server/server';
 

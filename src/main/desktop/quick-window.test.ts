@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { asSenderRef } from '../ipc/handle';
-import { createFakeDesktop, type FakeDesktop, type FakeWindow } from './desktop-test-kit';
+import { senderOf } from '../platform/sender';
+import { createFakeDesktop, type FakeDesktop, type FakeWindow } from './desktop.fixture';
 import { createQuickWindowController, type QuickWindowController } from './quick-window';
 
 let desktop: FakeDesktop;
@@ -311,10 +311,10 @@ describe('close, crash and senders', () => {
     const main = desktop.openWindow('Corvanta');
     quick.ensureCreated();
     const window = quickWindow();
-    expect(quick.isQuickSender(asSenderRef(window.page))).toBe(true);
-    expect(quick.isQuickSender(asSenderRef(main.page))).toBe(false);
+    expect(quick.isQuickSender(senderOf(window.page))).toBe(true);
+    expect(quick.isQuickSender(senderOf(main.page))).toBe(false);
     quick.destroy();
     expect(window.isDestroyed()).toBe(true);
-    expect(quick.isQuickSender(asSenderRef(window.page))).toBe(false);
+    expect(quick.isQuickSender(senderOf(window.page))).toBe(false);
   });
 });

@@ -3,8 +3,8 @@
 
 import { Events } from '../../shared/channels';
 import type { QuickVisibility } from '../../shared/types';
-import type { SenderRef } from '../ipc/handle';
-import { logger, type Logger } from '../logger';
+import type { SenderRef } from '../platform/types';
+import { logger, type Logger } from '../diagnostics/logger';
 import { getPlatform } from '../platform';
 import { pageOfSender } from '../platform/sender';
 import type { Platform, PlatformApp, PlatformWindow, WindowOptions } from '../platform/types';

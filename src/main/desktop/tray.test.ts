@@ -4,10 +4,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HotkeyStatus, SyncStatus } from '../../shared/types';
 import type { MemoryImage } from '../platform/chromium/desktop-substitutes';
-import { openTestLibrary, type TestLibrary } from '../services/library-test-kit';
+import { openTestLibrary, type TestLibrary } from '../services/library.fixture';
 import { markUsed } from '../services/snippet-usage';
 import { createSnippet, setFavorite } from '../services/snippets';
-import { createFakeDesktop, type FakeDesktop } from './desktop-test-kit';
+import { createFakeDesktop, type FakeDesktop } from './desktop.fixture';
 import { disconnectedStatus } from './sync-source';
 import { createDesktopTray, readRecents, trayIcon, type DesktopTrayDeps } from './tray';
 

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { ExternalLink, HotkeyStatus, PlatformName, SyncStatus } from '../../shared/types';
 import type { DbContext } from '../db/context';
-import { logger, type Logger } from '../logger';
+import { logger, type Logger } from '../diagnostics/logger';
 import { getPlatform } from '../platform';
 import type { MenuItem, Platform, PlatformApp, PlatformImage } from '../platform/types';
 import { listSnippets } from '../services/listing';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindPlatform, releasePlatform } from '../platform';
 import type { Platform } from '../platform/types';
-import { logLibrary } from '../logger';
+import { logLibrary } from '../diagnostics/logger';
 import { EXTERNAL_LINKS, platformName, registerAppIpc } from './app';
 import { createTestCommandHost, type TestCommandHost } from './command-host.fixture';
 

@@ -4,9 +4,10 @@
 import { Channels } from '../../shared/channels';
 import type { AppInfo, ExternalLink, PlatformName } from '../../shared/types';
 import { getPlatform } from '../platform';
-import { DOWNLOAD_SITE, SUPPORT_PAGE, WEBSITE } from '../release';
+import { DOWNLOAD_SITE, SUPPORT_PAGE, WEBSITE } from '../../shared/release';
 import { acknowledgeFlush, applyWindowTheme } from '../windows/main-window';
-import { handle, parseArgs, type CommandHost } from './handle';
+import type { CommandHost } from '../platform/types';
+import { handle, parseArgs } from './handle';
 
 export const EXTERNAL_LINKS: Readonly<Record<ExternalLink, string>> = {
   downloads: new URL('/', DOWNLOAD_SITE).href,

@@ -1,7 +1,7 @@
 // An in-process CommandHost for tests: records listeners and invokes them as a page would.
 
-import { asSenderRef } from './handle';
-import type { CommandHost, CommandInvocation, SenderRef } from './handle';
+import { senderOf } from '../platform/sender';
+import type { CommandHost, CommandInvocation, PlatformPage, SenderRef } from '../platform/types';
 
 type Listener = (invocation: CommandInvocation, args: unknown[]) => Promise<unknown>;
 
@@ -10,7 +10,13 @@ export interface TestCommandHost extends CommandHost {
   invoke(channel: string, args: unknown[], sender?: SenderRef): Promise<unknown>;
 }
 
-export const testSender = asSenderRef({ page: 'main' });
+/** The sender of a live page with this id, for handlers that only pass the sender on or compare it. */
+export function fakeSender(id: number): SenderRef {
+  const page: Pick<PlatformPage, 'id' | 'isDestroyed'> = { id, isDestroyed: () => false };
+  return senderOf(page as PlatformPage);
+}
+
+export const testSender = fakeSender(1);
 
 export function createTestCommandHost(): TestCommandHost {
   const listeners = new Map<string, Listener>();

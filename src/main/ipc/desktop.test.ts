@@ -4,18 +4,18 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREFIX, type AppError } from '../../shared/errors';
 import type { HotkeyStatus } from '../../shared/types';
-import { createFakeDesktop, type FakeDesktop, type FakeWindow } from '../desktop/desktop-test-kit';
+import { createFakeDesktop, type FakeDesktop, type FakeWindow } from '../desktop/desktop.fixture';
 import { createE2EShortcut, createHotkeyController, type HotkeyController } from '../desktop/hotkey';
 import { createMemoryLoginItem, type LoginItem } from '../desktop/login-item';
 import { createPasteDriverWith } from '../desktop/paste';
 import { createQuickWindowController, type QuickWindowController } from '../desktop/quick-window';
-import { openTestLibrary, type TestLibrary } from '../services/library-test-kit';
+import { openTestLibrary, type TestLibrary } from '../services/library.fixture';
 import { getSettings, updateSettings } from '../services/settings';
 import { getSnippet } from '../services/snippet-detail';
 import { trashSnippets } from '../services/snippet-trash';
 import { createSnippet } from '../services/snippets';
 import { registerDesktopIpc, type DesktopIpcDeps } from './desktop';
-import type { SenderRef } from './handle';
+import type { SenderRef } from '../platform/types';
 
 // Fake paste tools first on PATH: each records its command line, so the real invocation is checked.
 let tools: string;

@@ -8,12 +8,13 @@ import type { HotkeyController, SuspendOwner } from '../desktop/hotkey';
 import type { LoginItem } from '../desktop/login-item';
 import { PasteNoTargetError, type PasteDriver } from '../desktop/paste';
 import type { QuickWindowController } from '../desktop/quick-window';
-import type { Logger } from '../logger';
+import type { Logger } from '../diagnostics/logger';
 import { pageOfSender } from '../platform/sender';
 import type { PlatformPage } from '../platform/types';
 import { getSettings, setQuickHotkey, updateSettings } from '../services/settings';
 import { markUsed, requireCopyableSnippet } from '../services/snippet-usage';
-import { handle, type CommandHost, type CommandInvocation, type SenderRef } from './handle';
+import type { CommandHost, CommandInvocation, SenderRef } from '../platform/types';
+import { handle } from './handle';
 
 export const NOTIFICATION_TITLE = 'Corvanta';
 export const NO_TARGET_NOTICE = 'Copied. No app to paste into: paste it where you need it.';

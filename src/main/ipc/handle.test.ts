@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_NAMES, Channels, channelMap, ipcSchemas } from '../../shared/channels';
 import type { ChannelName } from '../../shared/channels';
 import { appError } from '../../shared/errors';
-import { logger } from '../logger';
+import { logger } from '../diagnostics/logger';
 import { createTestCommandHost, testSender } from './command-host.fixture';
 import { handle } from './handle';
 

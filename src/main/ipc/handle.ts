@@ -3,46 +3,14 @@
 import { ipcSchemas } from '../../shared/channels';
 import type { ChannelArgs, ChannelName, ChannelResult } from '../../shared/channels';
 import { appError, isEncodedAppError } from '../../shared/errors';
-import { logger } from '../logger';
-
-declare const senderBrand: unique symbol;
-
-/**
- * The page that sent an invocation. Opaque to the core: only the platform layer knows what it refers to,
- * and only it can compare it with a window's page.
- */
-export interface SenderRef {
-  readonly [senderBrand]: 'SenderRef';
-}
-
-/** One invocation of a command channel, as the platform layer reports it. */
-export interface CommandInvocation {
-  /** The page that invoked the channel. */
-  readonly sender: SenderRef;
-}
-
-/**
- * The desktop runtime's request-and-answer mechanism, implemented by the platform layer.
- * `handle` registers one listener per channel; the listener receives the raw argument list as sent
- * and its promise settles the page's invocation (a rejection's message reaches the page).
- */
-export interface CommandHost {
-  handle(
-    channel: string,
-    listener: (invocation: CommandInvocation, args: unknown[]) => Promise<unknown>,
-  ): void;
-}
+import { logger } from '../diagnostics/logger';
+import type { CommandHost, CommandInvocation } from '../platform/types';
 
 /** A channel's handler: the validated argument tuple, then the invocation. */
 export type CommandHandler<N extends ChannelName> = (
   args: ChannelArgs<N>,
   invocation: CommandInvocation,
 ) => ChannelResult<N> | Promise<ChannelResult<N>>;
-
-/** Tags a platform object as the sender of invocations. */
-export function asSenderRef(value: object): SenderRef {
-  return value as SenderRef;
-}
 
 /**
  * Validates an argument list against the channel's tuple and returns the validated values.

@@ -3,13 +3,13 @@ import { CHANNEL_NAMES } from '../../shared/channels';
 import type { ChannelName } from '../../shared/channels';
 import type { SnippetDetail } from '../../shared/types';
 import { createFolder } from '../services/folders';
-import { openTestLibrary, snapshot, type TestLibrary } from '../services/library-test-kit';
+import { openTestLibrary, snapshot, type TestLibrary } from '../services/library.fixture';
 import { getSnippet } from '../services/snippet-detail';
 import { createSnippet } from '../services/snippets';
 import { trashSnippets } from '../services/snippet-trash';
 import { upsertTag, setSnippetTags } from '../services/tags';
-import { asSenderRef, type SenderRef } from './handle';
-import { createTestCommandHost, type TestCommandHost } from './command-host.fixture';
+import type { SenderRef } from '../platform/types';
+import { createTestCommandHost, fakeSender, type TestCommandHost } from './command-host.fixture';
 import { registerLibraryIpc } from './library';
 
 const LIBRARY_GROUPS = new Set(['snippets', 'fragments', 'folders', 'tags', 'search', 'variables']);
@@ -29,7 +29,7 @@ let library: TestLibrary;
 let host: TestCommandHost;
 let onLocalWrite: ReturnType<typeof vi.fn<(sender: SenderRef) => void>>;
 let fixture: Fixture;
-const sender = asSenderRef({ page: 'quick' });
+const sender = fakeSender(2);
 
 beforeEach(() => {
   library = openTestLibrary();

@@ -21,7 +21,7 @@ import {
 import { listTags, removeTag, setSnippetTags, upsertTag } from '../services/tags';
 import { renderSnippet, updateVariable } from '../services/variables';
 import { handle } from './handle';
-import type { CommandHost, SenderRef } from './handle';
+import type { CommandHost, SenderRef } from '../platform/types';
 
 export interface LibraryIpcOptions {
   /** Where the handlers are registered. */

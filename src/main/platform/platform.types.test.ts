@@ -1,5 +1,5 @@
 import { describe, expectTypeOf, it } from 'vitest';
-import type { CommandHost } from '../ipc/handle';
+import type { CommandHost } from './types';
 import type { ChromiumPlatform, createChromiumPlatform } from './chromium';
 import type { createElectronPlatform } from './electron';
 import type { Platform, PlatformIpc } from './types';

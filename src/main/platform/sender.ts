@@ -1,8 +1,7 @@
 // The sender of an invocation is opaque to the core; only the platform layer knows that it is the
 // page that made the call, and compares it with a window's page.
 
-import type { SenderRef } from '../ipc/handle';
-import type { PlatformPage, PlatformWindow } from './types';
+import type { PlatformPage, PlatformWindow, SenderRef } from './types';
 
 export function senderOf(page: PlatformPage): SenderRef {
   return page as unknown as SenderRef;

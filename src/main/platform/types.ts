@@ -1,4 +1,3 @@
-import type { CommandHost } from '../ipc/handle';
 
 // The desktop runtime as the core sees it. Two implementations: electron (for users) and chromium
 // (Node with Playwright-driven Chromium, for this machine and for tests). Only what the core uses.
@@ -145,6 +144,34 @@ export interface PlatformWindows {
 
 // ---------------------------------------------------------------------------------------------
 // Commands from the pages
+
+declare const senderBrand: unique symbol;
+
+/**
+ * The page that sent an invocation. Opaque to the core: only the platform layer mints one (from the
+ * page that made the call, see `./sender`) and only it can compare one with a window's page.
+ */
+export interface SenderRef {
+  readonly [senderBrand]: 'SenderRef';
+}
+
+/** One invocation of a command channel, as the platform layer reports it. */
+export interface CommandInvocation {
+  /** The page that invoked the channel. */
+  readonly sender: SenderRef;
+}
+
+/**
+ * The desktop runtime's request-and-answer mechanism, implemented by the platform layer.
+ * `handle` registers one listener per channel; the listener receives the raw argument list as sent
+ * and its promise settles the page's invocation (a rejection's message reaches the page).
+ */
+export interface CommandHost {
+  handle(
+    channel: string,
+    listener: (invocation: CommandInvocation, args: unknown[]) => Promise<unknown>,
+  ): void;
+}
 
 /**
  * The request-and-answer mechanism between the pages and the core. Each invocation's sender is the

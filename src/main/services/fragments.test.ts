@@ -12,7 +12,7 @@ import {
   searchIndexVersusRebuild,
   snapshot,
   type TestLibrary,
-} from './library-test-kit';
+} from './library.fixture';
 
 let lib: TestLibrary;
 let ctx: DbContext;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../shared/types';
-import { openTestLibrary, type TestLibrary } from './library-test-kit';
+import { openTestLibrary, type TestLibrary } from './library.fixture';
 import {
   getSettings,
   KEY,

@@ -12,7 +12,7 @@ import {
   rowOf,
   snapshot,
   type TestLibrary,
-} from './library-test-kit';
+} from './library.fixture';
 
 const DAY = 86_400_000;
 

@@ -4,7 +4,7 @@ import { snippetsByIds } from './snippet-detail';
 import { trashSnippets } from './snippet-trash';
 import { markUsed, requireCopyableSnippet } from './snippet-usage';
 import { createSnippet } from './snippets';
-import { appErrorOf, openTestLibrary, rowOf, snapshot, type TestLibrary } from './library-test-kit';
+import { appErrorOf, openTestLibrary, rowOf, snapshot, type TestLibrary } from './library.fixture';
 
 let lib: TestLibrary;
 let ctx: DbContext;

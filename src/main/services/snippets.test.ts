@@ -22,7 +22,7 @@ import {
   searchIndexVersusRebuild,
   snapshot,
   type TestLibrary,
-} from './library-test-kit';
+} from './library.fixture';
 
 let lib: TestLibrary;
 let ctx: DbContext;

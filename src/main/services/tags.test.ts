@@ -11,7 +11,7 @@ import {
   searchIndexVersusRebuild,
   snapshot,
   type TestLibrary,
-} from './library-test-kit';
+} from './library.fixture';
 
 let lib: TestLibrary;
 let ctx: DbContext;

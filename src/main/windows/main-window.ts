@@ -5,10 +5,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Events } from '../../shared/channels';
 import type { WindowTheme } from '../../shared/types';
-import type { SenderRef } from '../ipc/handle';
 import { getPlatform } from '../platform';
 import { isSenderOf, pageOfSender } from '../platform/sender';
-import type { Platform, PlatformWindow, Rectangle, TitleBarOverlay, WindowOptions } from '../platform/types';
+import type {
+  Platform,
+  PlatformWindow,
+  Rectangle,
+  SenderRef,
+  TitleBarOverlay,
+  WindowOptions,
+} from '../platform/types';
 import { gateCloseOnFlush, type FlushGate } from './flush-gate';
 import { guardPage } from './page-guards';
 import { MIN_SIZE, loadState, resolveWindowState, saveState } from './window-state';

@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useActionStore } from '../shared/keys/actions';
-import { installTestBridge, type TestBridge } from '../shared/test-support/test-bridge';
+import { installTestBridge, type TestBridge } from '../shared/test-support/test-bridge.fixture';
 import { AppProviders } from './app-providers';
 
 let bridge: TestBridge | undefined;

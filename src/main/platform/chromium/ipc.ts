@@ -3,9 +3,8 @@
 
 import { isChannelName } from '../../../shared/channels';
 import { appError } from '../../../shared/errors';
-import type { CommandInvocation } from '../../ipc/handle';
 import { senderOf } from '../sender';
-import type { PlatformIpc, PlatformPage } from '../types';
+import type { CommandInvocation, PlatformIpc, PlatformPage } from '../types';
 
 type Handler = (invocation: CommandInvocation, args: unknown[]) => Promise<unknown>;
 

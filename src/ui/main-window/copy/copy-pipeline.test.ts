@@ -6,8 +6,8 @@ import { createQueryClient } from '../../shared/data/query-client';
 import { queryKeys } from '../../shared/data/query-keys';
 import { registerFlushHandler } from '../../shared/flush/flush-registry';
 import { IN_TRASH_NOTICE } from '../../shared/copy-notices';
-import { detail } from '../../shared/test-support/records';
-import { installTestBridge, type TestBridge } from '../../shared/test-support/test-bridge';
+import { detail } from '../../shared/test-support/records.fixture';
+import { installTestBridge, type TestBridge } from '../../shared/test-support/test-bridge.fixture';
 import { useUiStore } from '../state/ui-store';
 import { copyRenderedOrFill, copySnippet } from './copy-pipeline';
 

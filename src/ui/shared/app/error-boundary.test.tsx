@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, type TestBridge } from '../test-support/test-bridge';
+import { installTestBridge, type TestBridge } from '../test-support/test-bridge.fixture';
 import { ErrorBoundary } from './error-boundary';
 
 let bridge: TestBridge | undefined;

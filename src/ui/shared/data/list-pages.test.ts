@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../test-support/test-bridge';
-import { page } from '../test-support/records';
+import { installTestBridge, type TestBridge } from '../test-support/test-bridge.fixture';
+import { page } from '../test-support/records.fixture';
 import { clearPrefetchSlot, fetchListPage, prefetchFirstListPage, sameListFilter } from './list-pages';
 import type { ListArgs } from './query-keys';
 

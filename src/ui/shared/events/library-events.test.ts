@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SyncStatus } from '../../../shared/types';
 import { createQueryClient } from '../data/query-client';
 import { queryKeys } from '../data/query-keys';
-import { installTestBridge, type TestBridge } from '../test-support/test-bridge';
+import { installTestBridge, type TestBridge } from '../test-support/test-bridge.fixture';
 import { subscribeLibraryEvents } from './library-events';
 
 let bridge: TestBridge | undefined;

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../test-support/test-bridge';
+import { installTestBridge, type TestBridge } from '../test-support/test-bridge.fixture';
 import { useSyncAppliedSince } from './library-events';
 
 let bridge: TestBridge | undefined;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, type TestBridge } from '../test-support/test-bridge';
+import { installTestBridge, type TestBridge } from '../test-support/test-bridge.fixture';
 import { flushPendingEdits, installFlushResponder, registerFlushHandler } from './flush-registry';
 
 let bridge: TestBridge | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detail } from '../test-support/records';
+import { detail } from '../test-support/records.fixture';
 import { FILL_PREVIEW_LIMIT, fillFields, initialValues, pickFragment, renderSegments } from './fill';
 import { formatDay, syncStatusLabel, timeAgo, usageCountLabel } from './formats';
 import { languageById, languageFromFilename } from './languages';

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SyncStatus } from '../../shared/types';
-import { asSenderRef, type SenderRef } from '../ipc/handle';
-import { bindPlatform, releasePlatform } from '../platform';
-import { openTestLibrary, type TestLibrary } from '../services/library-test-kit';
-import { getSettings, updateSettings } from '../services/settings';
-import { getSnippet } from '../services/snippet-detail';
-import { createSnippet } from '../services/snippets';
-import { markUsed } from '../services/snippet-usage';
-import { createMainWindow } from '../windows/main-window';
-import { createFakeDesktop, type FakeDesktop, type FakeWindow } from './desktop-test-kit';
-import { e2eHooks } from './e2e';
-import { startDesktopIntegration, type DesktopIntegration } from './integration';
-import { disconnectedStatus } from './sync-source';
+import type { SyncStatus } from '../shared/types';
+import { senderOf } from './platform/sender';
+import type { SenderRef } from './platform/types';
+import { bindPlatform, releasePlatform } from './platform';
+import { openTestLibrary, type TestLibrary } from './services/library.fixture';
+import { getSettings, updateSettings } from './services/settings';
+import { getSnippet } from './services/snippet-detail';
+import { createSnippet } from './services/snippets';
+import { markUsed } from './services/snippet-usage';
+import { createMainWindow } from './windows/main-window';
+import { createFakeDesktop, type FakeDesktop, type FakeWindow } from './desktop/desktop.fixture';
+import { e2eHooks } from './desktop/e2e';
+import { startDesktopIntegration, type DesktopIntegration } from './desktop-integration';
+import { disconnectedStatus } from './desktop/sync-source';
 
 let library: TestLibrary;
 let desktop: FakeDesktop;
@@ -73,7 +74,7 @@ describe('library:changed', () => {
     const main = desktop.openWindow('Corvanta');
     const other = desktop.openWindow('Other');
     for (let index = 0; index < 10; index += 1) {
-      desk.notifyLibraryChanged(asSenderRef(main.page));
+      desk.notifyLibraryChanged(senderOf(main.page));
       vi.advanceTimersByTime(14);
     }
     expect(events(other, 'library:changed')).toEqual([]);
@@ -96,7 +97,7 @@ describe('library:changed', () => {
     gone.destroy();
     const pages: Record<string, FakeWindow> = { main, other, gone };
     for (const origin of origins)
-      desk.notifyLibraryChanged(origin === null ? null : asSenderRef(pages[origin].page));
+      desk.notifyLibraryChanged(origin === null ? null : senderOf(pages[origin].page));
     vi.advanceTimersByTime(150);
     expect(events(main, 'library:changed')).toHaveLength(1);
     expect(events(other, 'library:changed')).toHaveLength(1);
@@ -107,7 +108,7 @@ describe('library:changed', () => {
     const main = desktop.openWindow('Corvanta');
     const id = createSnippet(library.ctx, { title: 'Fresh', fragments: [{ content: 'ls' }] }).id;
     markUsed(library.ctx, id);
-    desk.notifyLibraryChanged(asSenderRef(main.page));
+    desk.notifyLibraryChanged(senderOf(main.page));
     vi.advanceTimersByTime(150);
     desk.onSyncEvent('sync:status');
     expect(tray()?.template()[2].label).not.toBe('Fresh');
@@ -312,7 +313,7 @@ describe('dispose', () => {
     main.ready();
     vi.advanceTimersByTime(800);
     const window = quickWindow();
-    desk.notifyLibraryChanged(asSenderRef(main.page));
+    desk.notifyLibraryChanged(senderOf(main.page));
     desk.dispose();
     desk.dispose();
     integration = null;

@@ -2,7 +2,7 @@
 
 import { createRequire } from 'node:module';
 import type ElectronLog from 'electron-log';
-import { redactValue } from './diagnostics/redact';
+import { redactValue } from './redact';
 
 export type LogLibrary = ElectronLog.NodeLogger;
 export type LogEntry = ElectronLog.LogMessage;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Hlc, HLC_GLOB, MAX_DRIFT_MS, formatHlc, isHlc, parseHlc } from './clock';
+import { Hlc, HLC_GLOB, MAX_DRIFT_MS, formatHlc, isHlc, parseHlc } from './index';
 
 const NODE = '01HZXYZABCDEFGHJKMNPQRSTVW';
 const WALL = 1_700_000_000_000;

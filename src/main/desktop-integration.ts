@@ -1,30 +1,29 @@
 // The desktop integration: login item, theme, quick window, paste, hotkey and tray, the desktop
 // command handlers, and "library:changed" to the windows after local writes.
 
-import { Events } from '../../shared/channels';
-import type { PlatformName, Settings } from '../../shared/types';
-import type { DbContext } from '../db/context';
-import type { SenderRef } from '../ipc/handle';
-import { openExternalLink, platformName } from '../ipc/app';
-import { registerDesktopIpc, withOsSettings, NOTIFICATION_TITLE } from '../ipc/desktop';
-import { logger, type Logger } from '../logger';
-import { getPlatform } from '../platform';
-import { senderPageId } from '../platform/sender';
-import type { Platform } from '../platform/types';
-import { getSettings, markTrayHintShown } from '../services/settings';
-import { getSnippet } from '../services/snippet-detail';
-import { markUsed } from '../services/snippet-usage';
-import { broadcast, sendToMain } from '../windows/broadcast';
-import { setCloseToTray, showMainWindow } from '../windows/main-window';
-import { e2eFlags, installE2EHooks, isE2E } from './e2e';
-import { createE2EShortcut, createHotkeyController } from './hotkey';
-import { createLoginItem, createMemoryLoginItem, nodeLoginItemDeps, type LoginItem } from './login-item';
-import { createPasteDriver, isWayland } from './paste';
-import { createQuickWindowController, type QuickShowReason } from './quick-window';
-import type { DesktopSync } from './sync-source';
-import { createChangeCoalescer } from './trailing';
-import { createDesktopTray, readRecents, type DesktopTray } from './tray';
-import { trayCopyAction } from './tray-template';
+import { Events } from '../shared/channels';
+import type { PlatformName, Settings } from '../shared/types';
+import type { DbContext } from './db/context';
+import { openExternalLink, platformName } from './ipc/app';
+import { registerDesktopIpc, withOsSettings, NOTIFICATION_TITLE } from './ipc/desktop';
+import { logger, type Logger } from './diagnostics/logger';
+import { getPlatform } from './platform';
+import { senderPageId } from './platform/sender';
+import type { Platform, SenderRef } from './platform/types';
+import { getSettings, markTrayHintShown } from './services/settings';
+import { getSnippet } from './services/snippet-detail';
+import { markUsed } from './services/snippet-usage';
+import { broadcast, sendToMain } from './windows/broadcast';
+import { setCloseToTray, showMainWindow } from './windows/main-window';
+import { e2eFlags, installE2EHooks, isE2E } from './desktop/e2e';
+import { createE2EShortcut, createHotkeyController } from './desktop/hotkey';
+import { createLoginItem, createMemoryLoginItem, nodeLoginItemDeps, type LoginItem } from './desktop/login-item';
+import { createPasteDriver, isWayland } from './desktop/paste';
+import { createQuickWindowController, type QuickShowReason } from './desktop/quick-window';
+import type { DesktopSync } from './desktop/sync-source';
+import { createChangeCoalescer } from './desktop/trailing';
+import { createDesktopTray, readRecents, type DesktopTray } from './desktop/tray';
+import { trayCopyAction } from './desktop/tray-template';
 
 export const PREWARM_DELAY_MS = 800;
 export const LIBRARY_CHANGE_DELAY_MS = 150;
