@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readExport } from './export-file';
 import { backupsOf, rotate, writeBackup } from './backups';
-import { openTestLibrary, TEST_START, type TestLibrary } from './library-test-kit';
+import { openTestLibrary, TEST_START, type TestLibrary } from './library.fixture';
 import { createSnippet } from './snippets';
 import { renderSnippet } from './variables';
 

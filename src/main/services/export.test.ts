@@ -7,7 +7,7 @@ import { EXPORT_MESSAGES, type ExportDocument } from '../../shared/export-format
 import { exportLibrary } from './export';
 import { EXPORT_REFUSALS, checkReadable, readExport, serializeExport, writeExportFile } from './export-file';
 import { createFolder, removeFolder } from './folders';
-import { appErrorOf, openTestLibrary, type TestLibrary } from './library-test-kit';
+import { appErrorOf, openTestLibrary, type TestLibrary } from './library.fixture';
 import { trashSnippets } from './snippet-trash';
 import { createSnippet } from './snippets';
 import { upsertTag, removeTag } from './tags';
