@@ -20,6 +20,8 @@ export interface ApplyOutcome {
   tables: Set<string>;
   snippetIds: Set<string>;
   contentSnippetIds: Set<string>;
+  /** How many of the given entries were merged; fewer than given only when `stop` ended the call early. */
+  taken: number;
 }
 
 export interface PageChanges {
@@ -28,10 +30,18 @@ export interface PageChanges {
   contentSnippetIds: string[];
 }
 
-export type RemoteApplier = (entries: readonly ApplyEntry[]) => ApplyOutcome;
+/** Merges the entries in order; `stop`, asked after each entry, ends the call early when it answers true. */
+export type RemoteApplier = (entries: readonly ApplyEntry[], stop?: () => boolean) => ApplyOutcome;
 
 export function emptyOutcome(): ApplyOutcome {
-  return { applied: 0, conflicts: 0, tables: new Set(), snippetIds: new Set(), contentSnippetIds: new Set() };
+  return {
+    applied: 0,
+    conflicts: 0,
+    tables: new Set(),
+    snippetIds: new Set(),
+    contentSnippetIds: new Set(),
+    taken: 0,
+  };
 }
 
 export function sortIds(ids: Iterable<string>): string[] {
@@ -83,56 +93,64 @@ export function createRemoteApplier(local: Sqlite, now: Now = systemNow): Remote
     );
   };
 
-  return (entries) => {
+  // Merges one entry into the outcome; gives the incoming version when it was stored.
+  const merge = (outcome: ApplyOutcome, { table, row }: ApplyEntry): string | undefined => {
+    const id = row?.id;
+    const theirs = row?.updated_at;
+    if (!isSyncedTable(table?.name) || typeof id !== 'string' || typeof theirs !== 'string') {
+      throw new Error('pull: remote row without id/updated_at');
+    }
+    // A version that is not clock text would poison this device's clock floor.
+    if (!isHlc(theirs)) throw new Error('pull: malformed remote row');
+    const prepared = statements.get(table.name);
+    if (prepared === undefined) throw new Error('pull: remote row without id/updated_at');
+    const stored = prepared.find.get(id) as StoredRow | undefined;
+    const ours = stored?.updated_at;
+
+    if (stored === undefined || typeof ours !== 'string' || theirs > ours) {
+      if (stored !== undefined && stored.dirty === 1 && rowsDiffer(table, stored, row)) {
+        conflict(table, id, 'local', stored);
+        outcome.conflicts += 1;
+      }
+      prepared.upsert.run(...table.wireColumns.map((c) => row[c] ?? null));
+      outcome.applied += 1;
+      outcome.tables.add(table.name);
+      const content =
+        CONTENT_TABLES.includes(table.name) || (table.name === 'snippets' && stored === undefined);
+      for (const snippetId of [snippetIdOf(table, row), stored && snippetIdOf(table, stored)]) {
+        if (snippetId === undefined) continue;
+        outcome.snippetIds.add(snippetId);
+        if (content) outcome.contentSnippetIds.add(snippetId);
+      }
+      return theirs;
+    }
+
+    if (theirs < ours) {
+      const base =
+        stored.server_seq !== null &&
+        stored.server_seq !== undefined &&
+        Number(stored.server_seq) === Number(row.server_seq);
+      const otherDevice = deviceId === undefined || parseHlc(theirs).node !== deviceId;
+      if (stored.dirty === 1 && rowsDiffer(table, stored, row) && otherDevice && !base) {
+        conflict(table, id, 'remote', row);
+        outcome.conflicts += 1;
+      }
+      return undefined;
+    }
+
+    prepared.setSequence.run(row.server_seq === undefined ? null : (row.server_seq as number | null), id);
+    if (stored.dirty !== 0 && !rowsDiffer(table, stored, row)) prepared.clearDirty.run(id, ours);
+    return undefined;
+  };
+
+  return (entries, stop) => {
     const outcome = emptyOutcome();
     let floor: string | undefined;
-    for (const { table, row } of entries) {
-      const id = row?.id;
-      const theirs = row?.updated_at;
-      if (!isSyncedTable(table?.name) || typeof id !== 'string' || typeof theirs !== 'string') {
-        throw new Error('pull: remote row without id/updated_at');
-      }
-      // A version that is not clock text would poison this device's clock floor.
-      if (!isHlc(theirs)) throw new Error('pull: malformed remote row');
-      const prepared = statements.get(table.name);
-      if (prepared === undefined) throw new Error('pull: remote row without id/updated_at');
-      const stored = prepared.find.get(id) as StoredRow | undefined;
-      const ours = stored?.updated_at;
-
-      if (stored === undefined || typeof ours !== 'string' || theirs > ours) {
-        if (stored !== undefined && stored.dirty === 1 && rowsDiffer(table, stored, row)) {
-          conflict(table, id, 'local', stored);
-          outcome.conflicts += 1;
-        }
-        prepared.upsert.run(...table.wireColumns.map((c) => row[c] ?? null));
-        outcome.applied += 1;
-        outcome.tables.add(table.name);
-        const content =
-          CONTENT_TABLES.includes(table.name) || (table.name === 'snippets' && stored === undefined);
-        for (const snippetId of [snippetIdOf(table, row), stored && snippetIdOf(table, stored)]) {
-          if (snippetId === undefined) continue;
-          outcome.snippetIds.add(snippetId);
-          if (content) outcome.contentSnippetIds.add(snippetId);
-        }
-        if (floor === undefined || theirs > floor) floor = theirs;
-        continue;
-      }
-
-      if (theirs < ours) {
-        const base =
-          stored.server_seq !== null &&
-          stored.server_seq !== undefined &&
-          Number(stored.server_seq) === Number(row.server_seq);
-        const otherDevice = deviceId === undefined || parseHlc(theirs).node !== deviceId;
-        if (stored.dirty === 1 && rowsDiffer(table, stored, row) && otherDevice && !base) {
-          conflict(table, id, 'remote', row);
-          outcome.conflicts += 1;
-        }
-        continue;
-      }
-
-      prepared.setSequence.run(row.server_seq === undefined ? null : (row.server_seq as number | null), id);
-      if (stored.dirty !== 0 && !rowsDiffer(table, stored, row)) prepared.clearDirty.run(id, ours);
+    for (const entry of entries) {
+      const version = merge(outcome, entry);
+      if (version !== undefined && (floor === undefined || version > floor)) floor = version;
+      outcome.taken += 1;
+      if (stop?.() === true) break;
     }
     if (floor !== undefined) raiseFloor.run(floor);
     if (outcome.contentSnippetIds.size > 0) addPendingReconcile(local, outcome.contentSnippetIds);

@@ -92,6 +92,53 @@ describe('pull', () => {
     expect(readCursor(ctx.sqlite)).toBe(0);
   });
 
+  it('splits a page into transactions bounded by rows and by time, each moving the cursor with its rows', async () => {
+    await seedTags(9);
+    // Each reading of the clock advances it 40 ms: with a 100 ms bound a transaction merges three rows.
+    let clock = 0;
+    const elapsed = () => (clock += 40);
+    const seen: { cursor: number; stored: number }[] = [];
+    const storedCount = () => Number(ctx.sqlite.prepare('SELECT count(*) FROM tags').pluck().get());
+    const pause = async () => {
+      seen.push({ cursor: readCursor(ctx.sqlite), stored: storedCount() });
+    };
+    const onPage = vi.fn();
+    const summary = await pull(ctx.sqlite, remote, {
+      pageSize: 9,
+      transactionRows: 4,
+      transactionMs: 100,
+      elapsed,
+      pause,
+      onPage,
+    });
+    expect(seen).toEqual([
+      { cursor: 3, stored: 3 },
+      { cursor: 6, stored: 6 },
+    ]);
+    expect(summary).toMatchObject({ pages: 1, received: 9, applied: 9, cursor: 9 });
+    expect(onPage).toHaveBeenCalledTimes(3);
+
+    // With a generous time bound, the row bound alone splits the page.
+    ctx.sqlite.exec('DELETE FROM tags; UPDATE sync_state SET cursor = 0');
+    seen.length = 0;
+    await pull(ctx.sqlite, remote, { pageSize: 9, transactionRows: 4, transactionMs: 1e9, pause });
+    expect(seen).toEqual([
+      { cursor: 4, stored: 4 },
+      { cursor: 8, stored: 8 },
+    ]);
+  });
+
+  it('keeps no row of a transaction whose cursor could not be written', async () => {
+    await seedTags(5);
+    ctx.sqlite.exec(`CREATE TEMP TRIGGER cursor_fault BEFORE UPDATE ON sync_state
+      WHEN NEW.cursor > 2 BEGIN SELECT RAISE(ABORT, 'cursor write failed'); END`);
+    await expect(pull(ctx.sqlite, remote, { transactionRows: 2, pause: async () => {} })).rejects.toThrow(
+      'cursor write failed',
+    );
+    expect(readCursor(ctx.sqlite)).toBe(2);
+    expect(ctx.sqlite.prepare('SELECT id FROM tags ORDER BY id').pluck().all()).toEqual(['T1', 'T2']);
+  });
+
   it('refuses a page size that is not a positive integer', async () => {
     await expect(pull(ctx.sqlite, remote, { pageSize: 0 })).rejects.toThrow(
       'pull pageSize must be a positive integer',

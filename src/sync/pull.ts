@@ -5,6 +5,11 @@ import type { PulledRow, Sqlite, SyncTableInfo, WireRow, WireValue } from './tab
 import { PAGE_SQL, SYNC_TABLE_BY_NAME, pageArgs } from './tables';
 
 export const PAGE_SIZE = 500;
+/** A pull transaction holds the write lock for at most about this long, so the core's edits get in between. */
+export const TRANSACTION_MS = 100;
+export const TRANSACTION_ROWS = 250;
+/** The pause between two transactions of one page, long enough for a waiting writer's retry to land. */
+export const TRANSACTION_GAP_MS = 10;
 
 export interface PullSummary extends PageChanges {
   pages: number;
@@ -18,7 +23,16 @@ export interface PullOptions {
   pageSize?: number;
   now?: Now;
   onPage?: (changes: PageChanges) => void;
+  /** Most rows and milliseconds one local transaction may take; the rest of the page follows in more. */
+  transactionRows?: number;
+  transactionMs?: number;
+  /** A monotonic clock in milliseconds, for the transaction bound. */
+  elapsed?: () => number;
+  /** Waits between two transactions of one page. */
+  pause?: () => Promise<void>;
 }
+
+const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, TRANSACTION_GAP_MS));
 
 const MALFORMED = 'pull: malformed remote row';
 
@@ -85,10 +99,16 @@ export async function pull(
   const pageSize = options.pageSize ?? PAGE_SIZE;
   if (!Number.isInteger(pageSize) || pageSize < 1)
     throw new Error('pull pageSize must be a positive integer');
+  if (!Number.isInteger(options.transactionRows ?? 1) || (options.transactionRows ?? 1) < 1)
+    throw new Error('pull transactionRows must be a positive integer');
   const apply = createRemoteApplier(local, options.now ?? systemNow);
   const setCursor = local.prepare(
     'INSERT INTO "sync_state" ("id", "cursor") VALUES (1, ?) ON CONFLICT("id") DO UPDATE SET "cursor" = excluded."cursor"',
   );
+  const rowsPerTransaction = options.transactionRows ?? TRANSACTION_ROWS;
+  const budgetMs = options.transactionMs ?? TRANSACTION_MS;
+  const elapsed = options.elapsed ?? (() => performance.now());
+  const pause = options.pause ?? defaultPause;
   let cursor = readCursor(local);
   let pages = 0;
   let received = 0;
@@ -97,18 +117,25 @@ export async function pull(
     const page = await fetchPage(remote, cursor, pageSize);
     if (page.length === 0) break;
     received += page.length;
-    const last = page[page.length - 1].seq;
-    const outcome = local
-      .transaction(() => {
-        const result = apply(page);
-        setCursor.run(last);
-        return result;
-      })
-      .immediate();
-    cursor = last;
+    let offset = 0;
+    while (offset < page.length) {
+      if (offset > 0) await pause();
+      const rows = page.slice(offset, offset + rowsPerTransaction);
+      // The cursor moves with the rows this transaction merged, inside it, so a crash never skips a row.
+      const outcome = local
+        .transaction(() => {
+          const started = elapsed();
+          const result = apply(rows, () => elapsed() - started >= budgetMs);
+          setCursor.run(rows[result.taken - 1].seq);
+          return result;
+        })
+        .immediate();
+      offset += outcome.taken;
+      cursor = rows[outcome.taken - 1].seq;
+      addOutcome(total, outcome);
+      if (outcome.applied > 0) options.onPage?.(pageChanges(outcome));
+    }
     pages += 1;
-    addOutcome(total, outcome);
-    if (outcome.applied > 0) options.onPage?.(pageChanges(outcome));
     if (page.length < pageSize) break;
   }
   return {

@@ -9,6 +9,7 @@ import type { WorkerMessage } from '../../src/shared/worker-messages';
 import { createSqliteFileRemote } from '../../src/sync/sqlite-remote';
 import type { Sqlite } from '../../src/sync/tables';
 import { SYNC_TABLES, countDirty, info, quoteIdent } from '../../src/sync/tables';
+import { hlc, insertRemote, openRemote } from '../../src/sync/test-fixtures';
 import type { RemoteServer } from '../remote-server/server';
 import { startRemoteServer } from '../remote-server/server';
 import type { WorkerProcess } from './worker-harness';
@@ -186,6 +187,56 @@ describe('the sync worker process without a remote server', () => {
     expect(await worker.exited).toEqual({ code: 0, signal: null });
     expect(worker.messages).toEqual([{ type: 'stopped' }]);
   });
+
+  it('keeps the cursor where the stored rows are when killed between a page and its cursor', async () => {
+    const remoteFile = join(dir, 'e2e-remote.db');
+    const remote = await openRemote(remoteFile);
+    for (let i = 1; i <= 5; i += 1) {
+      await insertRemote(remote, 'tags', {
+        id: `T${i}`,
+        updated_at: hlc(100 + i, 0, 'OTHER'),
+        server_seq: i,
+      });
+    }
+    remote.close();
+    const b = library('b');
+    const local = openRaw(b);
+    // Moving the cursor turns slow, so the kill lands between the page's rows and its cursor.
+    local.exec(`CREATE TABLE slow_rows (n INTEGER);
+      WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 600) INSERT INTO slow_rows SELECT n FROM c;
+      CREATE TRIGGER slow_cursor BEFORE UPDATE OF cursor ON sync_state WHEN NEW.cursor <> OLD.cursor
+      BEGIN SELECT count(*) FROM slow_rows a, slow_rows b, slow_rows c; END;`);
+    local.close();
+    const env = { CORVANTA_E2E: '1', CORVANTA_E2E_REMOTE_FILE: remoteFile };
+    const worker = await start(b, 'libsql://ignored.example', env);
+    const probe = new Database(b);
+    probe.pragma('busy_timeout = 0');
+    const writing = (): boolean => {
+      try {
+        probe.exec('BEGIN IMMEDIATE');
+        probe.exec('ROLLBACK');
+        return false;
+      } catch {
+        return true;
+      }
+    };
+    while (!writing()) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    worker.child.kill('SIGKILL');
+    expect((await worker.exited).signal).toBe('SIGKILL');
+    probe.close();
+
+    const after = openRaw(b);
+    after.exec('DROP TRIGGER slow_cursor; DROP TABLE slow_rows');
+    const cursor = Number(after.prepare('SELECT cursor FROM sync_state').pluck().get());
+    const stored = after.prepare('SELECT id FROM tags ORDER BY id').pluck().all();
+    after.close();
+    expect(stored).toEqual(Array.from({ length: cursor }, (_, i) => `T${i + 1}`));
+
+    const resumed = await start(b, 'libsql://ignored.example', env);
+    await resumed.waitFor(synced);
+    expect(contents(b).tags).toHaveLength(5);
+  }, 30_000);
 
   it('syncs through the file-backed remote in automation runs', async () => {
     const remoteFile = join(dir, 'e2e-remote.db');

@@ -123,6 +123,25 @@ describe('openDatabase', () => {
     expect(next).toBe(formatHlc({ ms: WALL + 10_000, counter: 9, node: again.deviceId }));
   });
 
+  it('opens a migrated file while another connection holds the write lock', () => {
+    const file = tempFile();
+    const first = open(file);
+    first.sqlite.close();
+    const other = new Database(file);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      other.prepare('UPDATE sync_state SET cursor = 7 WHERE id = 1').run();
+      const started = performance.now();
+      const again = open(file);
+      expect(performance.now() - started).toBeLessThan(1000);
+      expect(again.deviceId).toBe(first.deviceId);
+      other.exec('COMMIT');
+      expect(again.sqlite.prepare('SELECT cursor FROM sync_state').pluck().get()).toBe(7);
+    } finally {
+      other.close();
+    }
+  }, 10_000);
+
   it('refuses a file from a newer build, closes the connection and writes nothing', () => {
     const file = tempFile();
     const raw = new Database(file);

@@ -8,6 +8,9 @@ import { SYNCED_TABLES, schema, type Schema } from './schema';
 
 type Connection = Database.Database;
 
+/** How long a write waits for another process's write lock before it fails as busy. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /** The core's one read-write connection to the library, with what is bound to it. */
 export interface DbContext {
   sqlite: Connection;
@@ -42,17 +45,20 @@ export function openDatabase(filename: string, options: DatabaseOptions = {}): D
 export function initialize(sqlite: Connection, options: DatabaseOptions = {}): DbContext {
   if (!sqlite.memory) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('synchronous = NORMAL');
   registerFold(sqlite);
   migrate(sqlite, options.migrations);
-  sqlite.pragma('optimize = 0x10002');
+  refreshStatistics(sqlite);
 
   const newId = options.newId ?? monotonicFactory();
-  const deviceId = ensureMeta(sqlite, 'device_id', newId);
-  sqlite
-    .prepare('INSERT INTO `sync_state` (`id`, `cursor`) VALUES (1, 0) ON CONFLICT (`id`) DO NOTHING')
-    .run();
+  // Reads first: an insert, even one that changes nothing, waits for another process's write lock.
+  const deviceId = readMeta(sqlite, 'device_id') ?? ensureMeta(sqlite, 'device_id', newId);
+  if (sqlite.prepare('SELECT 1 FROM `sync_state` WHERE `id` = 1').get() === undefined) {
+    sqlite
+      .prepare('INSERT INTO `sync_state` (`id`, `cursor`) VALUES (1, 0) ON CONFLICT (`id`) DO NOTHING')
+      .run();
+  }
 
   const now = options.now ?? Date.now;
   const floorQuery = sqlite
@@ -73,15 +79,34 @@ export function initialize(sqlite: Connection, options: DatabaseOptions = {}): D
   return { sqlite, db, clock, deviceId, now };
 }
 
+function readMeta(sqlite: Connection, key: string): string | undefined {
+  return sqlite.prepare<[string], string>('SELECT `value` FROM `meta` WHERE `key` = ?').pluck().get(key);
+}
+
+/** Refreshes the planner's statistics, unless another process holds the write lock: they can wait for the next open. */
+function refreshStatistics(sqlite: Connection): void {
+  sqlite.pragma('busy_timeout = 0');
+  try {
+    sqlite.pragma('optimize = 0x10002');
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  } finally {
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
+/** Whether SQLite gave up waiting for another connection's lock. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
 /** Returns the value under `key`, storing `make()` first when the key is absent. */
 export function ensureMeta(sqlite: Connection, key: string, make: () => string): string {
   sqlite
     .prepare('INSERT INTO `meta` (`key`, `value`) VALUES (?, ?) ON CONFLICT (`key`) DO NOTHING')
     .run(key, make());
-  const value = sqlite
-    .prepare<[string], string>('SELECT `value` FROM `meta` WHERE `key` = ?')
-    .pluck()
-    .get(key);
+  const value = readMeta(sqlite, key);
   if (value === undefined) throw new Error(`meta.${key} missing after insert`);
   return value;
 }

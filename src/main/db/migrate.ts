@@ -137,6 +137,15 @@ export function rebuildSearchIndex(connection: Connection): void {
   );
 }
 
+function hasLedger(connection: Connection): boolean {
+  return (
+    connection
+      .prepare<[], number>("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = '_migrations'")
+      .pluck()
+      .get() === 1
+  );
+}
+
 export function currentVersion(connection: Connection): number {
   return (
     connection.prepare<[], number>('SELECT coalesce(max(`idx`), -1) FROM `_migrations`').pluck().get() ?? -1
@@ -236,12 +245,14 @@ export function migrate(
 ): number {
   const now = options.now ?? Date.now;
   const appliedAt = () => new Date(now()).toISOString();
-  connection.exec(LEDGER_DDL);
+  if (!hasLedger(connection)) connection.exec(LEDGER_DDL);
   const latest = migrations.length > 0 ? migrations[migrations.length - 1].idx : -1;
-  assertNotNewer(connection, latest);
+  const current = assertNotNewer(connection, latest);
 
   let applied = 0;
   migrations.forEach((migration, index) => {
+    // Taking the write lock for a migration already applied would stall behind another process's long write.
+    if (migration.idx <= current) return;
     const { fkOff, body } = splitFkPragmas(migration.statements);
     // SQLite ignores this pragma inside a transaction, so it has to change before BEGIN.
     const switchedOff = fkOff && foreignKeysOn(connection);

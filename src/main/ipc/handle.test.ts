@@ -1,8 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHANNEL_NAMES, Channels, channelMap, ipcSchemas } from '../../shared/channels';
 import type { ChannelName } from '../../shared/channels';
 import { appError } from '../../shared/errors';
+import { openDatabase } from '../db/context';
 import { logger } from '../diagnostics/logger';
+import { createSnippet } from '../services/snippets';
 import { createTestCommandHost, testSender } from './command-host.fixture';
 import { handle } from './handle';
 
@@ -493,7 +499,9 @@ describe('handle', () => {
 
   it('answers a plain failure with INTERNAL and logs exactly one [ipc] line', async () => {
     const host = createTestCommandHost();
-    const lines = [vi.spyOn(logger, 'error'), vi.spyOn(logger, 'warn'), vi.spyOn(logger, 'info')];
+    const lines = (['error', 'warn', 'info'] as const).map((level) =>
+      vi.spyOn(logger, level).mockImplementation(() => undefined),
+    );
     const failure = new Error('disk I/O error');
     handle(host, 'snippets:list', async () => {
       throw failure;
@@ -503,6 +511,31 @@ describe('handle', () => {
     );
     const all = lines.flatMap((spy) => spy.mock.calls);
     expect(all).toEqual([['[ipc] snippets:list failed', failure]]);
+  });
+
+  it('answers a write that meets a busy library with a message that says so', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'corvanta-busy-'));
+    const ctx = openDatabase(join(folder, 'corvanta.db'), { warn: () => undefined });
+    const other = new Database(join(folder, 'corvanta.db'));
+    try {
+      ctx.sqlite.pragma('busy_timeout = 0');
+      const host = createTestCommandHost();
+      handle(host, 'snippets:create', ([input]) => createSnippet(ctx, input));
+      const warned = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+      const errors = vi.spyOn(logger, 'error');
+      other.exec('BEGIN IMMEDIATE');
+      await expect(host.invoke('snippets:create', [{ title: 'a' }])).rejects.toThrow(
+        'APP_ERROR:{"code":"INTERNAL","message":"The library is busy. Try again."}',
+      );
+      expect(warned.mock.calls).toEqual([['[ipc] snippets:create failed: the library is busy']]);
+      expect(errors).not.toHaveBeenCalled();
+      other.exec('ROLLBACK');
+      await expect(host.invoke('snippets:create', [{ title: 'a' }])).resolves.toMatchObject({ title: 'a' });
+    } finally {
+      other.close();
+      ctx.sqlite.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('waits for a handler that answers later', async () => {

@@ -5,6 +5,10 @@ import type { ChannelArgs, ChannelName, ChannelResult } from '../../shared/chann
 import { appError, isEncodedAppError } from '../../shared/errors';
 import { logger } from '../diagnostics/logger';
 import type { CommandHost, CommandInvocation } from '../platform/types';
+import { isBusy } from '../db/context';
+
+/** What a write answers when another process held the library's write lock for longer than it waits. */
+export const LIBRARY_BUSY = 'The library is busy. Try again.';
 
 /** A channel's handler: the validated argument tuple, then the invocation. */
 export type CommandHandler<N extends ChannelName> = (
@@ -37,6 +41,10 @@ export function handle<N extends ChannelName>(
       return await handler(validated, invocation);
     } catch (error) {
       if (isEncodedAppError(error)) throw error;
+      if (isBusy(error)) {
+        logger.warn(`[ipc] ${channel} failed: the library is busy`);
+        throw appError('INTERNAL', LIBRARY_BUSY);
+      }
       logger.error(`[ipc] ${channel} failed`, error);
       throw appError('INTERNAL', `${channel} failed`);
     }

@@ -32,6 +32,7 @@ export const KNOWN_ERROR_MESSAGES: Partial<Record<AppErrorCode, readonly RegExp[
     pattern('An import is already running.'),
   ],
   INTERNAL: [
+    pattern('The library is busy. Try again.'),
     pattern('Could not write the export file.'),
     pattern('Could not open the backups folder.'),
     pattern('Could not open the logs folder.'),
