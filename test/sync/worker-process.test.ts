@@ -9,7 +9,7 @@ import type { WorkerMessage } from '../../src/shared/worker-messages';
 import { createSqliteFileRemote } from '../../src/sync/sqlite-remote';
 import type { Sqlite } from '../../src/sync/tables';
 import { SYNC_TABLES, countDirty, info, quoteIdent } from '../../src/sync/tables';
-import { hlc, insertRemote, openRemote } from '../../src/sync/test-fixtures';
+import { hlc, insertRemote, openRemote } from '../../src/sync/sync.fixture';
 import type { RemoteServer } from '../remote-server/server';
 import { startRemoteServer } from '../remote-server/server';
 import type { WorkerProcess } from './worker-harness';
