@@ -368,6 +368,11 @@ export interface PlatformNet {
 /** Seals and unseals text with the user's operating-system keychain. */
 export interface PlatformSecureStorage {
   isEncryptionAvailable(): boolean;
+  /**
+   * Linux: the keyring backend the runtime selected ("basic_text" seals under a key built into the
+   * runtime, which protects nothing); null where the system keychain is always used.
+   */
+  selectedBackend(): string | null;
   encryptString(text: string): Uint8Array;
   decryptString(sealed: Uint8Array): string;
 }

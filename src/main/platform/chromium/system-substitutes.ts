@@ -73,6 +73,7 @@ export function createMemorySecureStorage(env: NodeJS.ProcessEnv): PlatformSecur
   const refuse = () => new Error('Encryption is not available on this system');
   return {
     isEncryptionAvailable: () => available,
+    selectedBackend: () => null,
     encryptString(text) {
       if (!available) throw refuse();
       const iv = crypto.randomBytes(SEAL_IV_BYTES);

@@ -323,6 +323,7 @@ export function createElectronPlatform(files: PageFiles = defaultPageFiles(app.g
     net: { isOnline: () => net.isOnline() },
     secureStorage: {
       isEncryptionAvailable: () => safeStorage.isEncryptionAvailable(),
+      selectedBackend: () => (process.platform === 'linux' ? safeStorage.getSelectedStorageBackend() : null),
       encryptString: (text) => safeStorage.encryptString(text),
       decryptString: (sealed) => safeStorage.decryptString(Buffer.from(sealed)),
     },
