@@ -18,7 +18,7 @@ import {
   snapshot,
   TEST_START,
   type TestLibrary,
-} from './library-test-kit';
+} from './library.fixture';
 import { trashSnippets } from './snippet-trash';
 
 let lib: TestLibrary;

@@ -2,7 +2,7 @@
 
 import type { Migration } from '../db/migrate';
 import type { DbContext } from '../db/context';
-import type { Logger } from '../logger';
+import type { Logger } from '../diagnostics/logger';
 import type { TokenVault } from '../secure/token-vault';
 import type { ConnectionInput } from '../../shared/types';
 import type { MainMessage } from '../../shared/worker-messages';
