@@ -1,5 +1,8 @@
 import type { ApplyOutcome, Now, PageChanges } from './applier';
 import { createRemoteApplier, emptyOutcome, pageChanges, systemNow } from './applier';
+import { refreshStatistics } from '../main/db/context';
+import { SEARCH_REBUILD_CHUNK, pendingSearchRebuild, rebuildSearchChunk } from '../main/db/search-rebuild';
+import { BATCH_INDEX_MIN_ROWS, applyWithBatchIndex } from './batch-index';
 import type { RemoteClient } from './remote-client';
 import type { PulledRow, Sqlite, SyncTableInfo, WireRow, WireValue } from './tables';
 import { PAGE_SQL, SYNC_TABLE_BY_NAME, pageArgs } from './tables';
@@ -125,7 +128,11 @@ export async function pull(
       const outcome = local
         .transaction(() => {
           const started = elapsed();
-          const result = apply(rows, () => elapsed() - started >= budgetMs);
+          const stop = () => elapsed() - started >= budgetMs;
+          const result =
+            rows.length >= BATCH_INDEX_MIN_ROWS
+              ? applyWithBatchIndex(local, rows, () => apply(rows, stop))
+              : apply(rows, stop);
           setCursor.run(rows[result.taken - 1].seq);
           return result;
         })
@@ -136,7 +143,14 @@ export async function pull(
       if (outcome.applied > 0) options.onPage?.(pageChanges(outcome));
     }
     pages += 1;
+    refreshStatistics(local);
     if (page.length < pageSize) break;
+  }
+  // New snippets were stored without index rows; index them now, leaving gaps for the core's writes.
+  if (pendingSearchRebuild(local) !== null) {
+    refreshStatistics(local);
+    while ((rebuildSearchChunk(local) ?? 0) === SEARCH_REBUILD_CHUNK) await pause();
+    refreshStatistics(local);
   }
   return {
     pages,

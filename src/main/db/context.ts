@@ -4,6 +4,7 @@ import { monotonicFactory } from 'ulid';
 import { HLC_GLOB, Hlc, isHlc, type ClockWarn } from '../../sync/clock';
 import { registerFold } from './fold';
 import { migrate, type Migration } from './migrate';
+import { finishSearchRebuild, pendingSearchRebuild } from './search-rebuild';
 import { SYNCED_TABLES, schema, type Schema } from './schema';
 
 type Connection = Database.Database;
@@ -42,6 +43,9 @@ export function openDatabase(filename: string, options: DatabaseOptions = {}): D
   }
 }
 
+// Rows sampled per index when statistics are refreshed: enough for the planner, cheap on a large library.
+const ANALYSIS_LIMIT = 400;
+
 export function initialize(sqlite: Connection, options: DatabaseOptions = {}): DbContext {
   if (!sqlite.memory) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -49,6 +53,8 @@ export function initialize(sqlite: Connection, options: DatabaseOptions = {}): D
   sqlite.pragma('synchronous = NORMAL');
   registerFold(sqlite);
   migrate(sqlite, options.migrations);
+  // A bulk pull that stopped before indexing its new rows leaves them to the next start.
+  if (pendingSearchRebuild(sqlite) !== null) finishSearchRebuild(sqlite);
   refreshStatistics(sqlite);
 
   const newId = options.newId ?? monotonicFactory();
@@ -83,15 +89,20 @@ function readMeta(sqlite: Connection, key: string): string | undefined {
   return sqlite.prepare<[string], string>('SELECT `value` FROM `meta` WHERE `key` = ?').pluck().get(key);
 }
 
-/** Refreshes the planner's statistics, unless another process holds the write lock: they can wait for the next open. */
-function refreshStatistics(sqlite: Connection): void {
+/**
+ * Refreshes the planner's statistics of tables that grew or shrank a lot, sampling large ones, unless another
+ * process holds the write lock: they can wait for the next refresh.
+ */
+export function refreshStatistics(sqlite: Connection): void {
+  const timeout = sqlite.pragma('busy_timeout', { simple: true }) as number;
   sqlite.pragma('busy_timeout = 0');
   try {
+    sqlite.pragma(`analysis_limit = ${ANALYSIS_LIMIT}`);
     sqlite.pragma('optimize = 0x10002');
   } catch (error) {
     if (!isBusy(error)) throw error;
   } finally {
-    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    sqlite.pragma(`busy_timeout = ${timeout}`);
   }
 }
 

@@ -1,0 +1,110 @@
+import type { ApplyEntry } from './applier';
+import type { Sqlite } from './tables';
+import { quoteIdent } from './tables';
+import { deferSearchRows, pendingSearchRebuild } from '../main/db/search-rebuild';
+
+// The triggers that keep the full-text index in step, one reindex per written row.
+export const SEARCH_TRIGGERS: readonly string[] = [
+  'snippets_search_ai',
+  'snippets_search_au',
+  'snippets_search_ad',
+  'fragments_search_ai',
+  'fragments_search_au',
+  'fragments_search_ad',
+  'snippet_tags_search_ai',
+  'snippet_tags_search_au',
+  'snippet_tags_search_ad',
+  'tags_search_au',
+  'tags_search_ai',
+];
+
+/** Pages at least this long reindex each touched snippet once instead of once per row. */
+export const BATCH_INDEX_MIN_ROWS = 50;
+
+/**
+ * The snippets whose index row a trigger would rewrite for these entries, read before they are applied so
+ * that a fragment or link moving away from a snippet counts its old snippet too.
+ */
+function collectBefore(
+  local: Sqlite,
+  entries: readonly ApplyEntry[],
+): { snippets: Set<string>; tags: Set<string> } {
+  const snippets = new Set<string>();
+  const tags = new Set<string>();
+  const storedSnippet = new Map(
+    ['fragments', 'snippet_tags'].map((name) => [
+      name,
+      local.prepare(`SELECT "snippet_id" FROM ${quoteIdent(name)} WHERE "id" = ?`),
+    ]),
+  );
+  for (const { table, row } of entries) {
+    const id = row.id;
+    if (typeof id !== 'string') continue;
+    switch (table.name) {
+      case 'snippets':
+        snippets.add(id);
+        break;
+      case 'fragments':
+      case 'snippet_tags': {
+        if (typeof row.snippet_id === 'string') snippets.add(row.snippet_id);
+        const stored = storedSnippet.get(table.name)?.get(id) as { snippet_id: unknown } | undefined;
+        if (typeof stored?.snippet_id === 'string') snippets.add(stored.snippet_id);
+        break;
+      }
+      case 'tags':
+        tags.add(id);
+        break;
+    }
+  }
+  return { snippets, tags };
+}
+
+/**
+ * Runs `apply` with the search triggers set aside, inside the caller's transaction, so that other connections
+ * never see them missing. Snippets that existed before the page are reindexed once each, from the document
+ * view; snippet rows new since the deferral began wait for `finishSearchRebuild`, recorded by their rowid.
+ */
+export function applyWithBatchIndex<T>(local: Sqlite, entries: readonly ApplyEntry[], apply: () => T): T {
+  if (!local.inTransaction) throw new Error('applyWithBatchIndex needs an open transaction');
+  const definitions = local
+    .prepare(
+      `SELECT "name", "sql" FROM "sqlite_master" WHERE "type" = 'trigger' AND "name" IN (SELECT "value" FROM json_each(?))`,
+    )
+    .all(JSON.stringify(SEARCH_TRIGGERS)) as { name: string; sql: string }[];
+  if (definitions.length !== SEARCH_TRIGGERS.length) return apply();
+  definitions.sort((a, b) => SEARCH_TRIGGERS.indexOf(a.name) - SEARCH_TRIGGERS.indexOf(b.name));
+  const deferredFrom =
+    pendingSearchRebuild(local) ??
+    (local.prepare('SELECT coalesce(max("rowid"), 0) + 1 FROM "snippets"').pluck().get() as number);
+  const { snippets, tags } = collectBefore(local, entries);
+  for (const { name } of definitions) local.exec(`DROP TRIGGER ${quoteIdent(name)}`);
+  const result = apply();
+  const linked = local
+    .prepare(
+      `SELECT DISTINCT "snippet_id" FROM "snippet_tags" WHERE "tag_id" IN (SELECT "value" FROM json_each(?))`,
+    )
+    .pluck()
+    .all(JSON.stringify([...tags])) as string[];
+  for (const id of linked) snippets.add(id);
+  const rowids = local
+    .prepare('SELECT "rowid" FROM "snippets" WHERE "id" IN (SELECT "value" FROM json_each(?))')
+    .pluck()
+    .all(JSON.stringify([...snippets])) as number[];
+  const reindex = local.prepare(
+    'INSERT INTO "snippet_search" ("rowid", "snippet_id", "title", "description", "body", "tags") ' +
+      'SELECT "rid", "snippet_id", "title", "description", "body", "tags" FROM "snippet_search_doc" WHERE "rid" = ?',
+  );
+  const remove = local.prepare('DELETE FROM "snippet_search" WHERE "rowid" = ?');
+  let deferred = false;
+  for (const rowid of rowids) {
+    if (rowid >= deferredFrom) {
+      deferred = true;
+      continue;
+    }
+    remove.run(rowid);
+    reindex.run(rowid);
+  }
+  if (deferred) deferSearchRows(local, deferredFrom);
+  for (const { sql } of definitions) local.exec(sql);
+  return result;
+}
