@@ -7,7 +7,7 @@ import { SEARCH_TRIGGERS, applyWithBatchIndex } from './batch-index';
 import type { Sqlite, WireValue } from './tables';
 import { info } from './tables';
 import { pull } from './pull';
-import { hlc, insertRemote, openLibrary, openRemote, wireRow } from './test-fixtures';
+import { hlc, insertRemote, openLibrary, openRemote, wireRow } from './sync.fixture';
 
 let plain: DbContext;
 let batched: DbContext;
