@@ -50,7 +50,9 @@ const pasteText = (view: EditorView, text: string, at = view.state.doc.length) =
   act(() => view.dispatch({ changes: { from: at, insert: text }, userEvent: 'input.paste' }));
 const pressEscape = (view: EditorView) =>
   act(() => {
-    view.contentDOM.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    view.contentDOM.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
   });
 
 describe('CodeEditor', () => {
@@ -82,7 +84,7 @@ describe('CodeEditor', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('keeps outside changes out of Undo, which undoes only the user\'s edit', () => {
+  it("keeps outside changes out of Undo, which undoes only the user's edit", () => {
     const { view, onChange, rerender } = mount({ value: 'abc' });
     typeText(view(), 'X', 3);
     rerender({ value: 'abcX' });
@@ -150,31 +152,47 @@ describe('CodeEditor', () => {
     const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
     it.each<[string, (view: EditorView) => void, number]>([
-      ['twice within 1.5 s leaves once; a third only frees Tab', (view) => {
-        pressEscape(view);
-        later(1500);
-        pressEscape(view);
-        pressEscape(view);
-      }, 1],
-      ['twice 2.5 s apart never leaves', (view) => {
-        pressEscape(view);
-        later(2500);
-        pressEscape(view);
-      }, 0],
-      ['an arrow key between resets it', (view) => {
-        pressEscape(view);
-        act(() => {
-          view.contentDOM.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
-        });
-        pressEscape(view);
-      }, 0],
-      ['leaving the editor between resets it', (view) => {
-        pressEscape(view);
-        act(() => {
-          view.contentDOM.dispatchEvent(new FocusEvent('blur'));
-        });
-        pressEscape(view);
-      }, 0],
+      [
+        'twice within 1.5 s leaves once; a third only frees Tab',
+        (view) => {
+          pressEscape(view);
+          later(1500);
+          pressEscape(view);
+          pressEscape(view);
+        },
+        1,
+      ],
+      [
+        'twice 2.5 s apart never leaves',
+        (view) => {
+          pressEscape(view);
+          later(2500);
+          pressEscape(view);
+        },
+        0,
+      ],
+      [
+        'an arrow key between resets it',
+        (view) => {
+          pressEscape(view);
+          act(() => {
+            view.contentDOM.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+          });
+          pressEscape(view);
+        },
+        0,
+      ],
+      [
+        'leaving the editor between resets it',
+        (view) => {
+          pressEscape(view);
+          act(() => {
+            view.contentDOM.dispatchEvent(new FocusEvent('blur'));
+          });
+          pressEscape(view);
+        },
+        0,
+      ],
     ])('%s', (_name, keys, leaves) => {
       const onEscape = vi.fn();
       const { view } = mount({ value: 'x', onEscape });

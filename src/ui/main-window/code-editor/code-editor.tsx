@@ -1,7 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { closeBrackets, closeBracketsKeymap } from '@codemirror/autocomplete';
 import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands';
-import { bracketMatching, indentOnInput, syntaxHighlighting, type LanguageSupport } from '@codemirror/language';
+import {
+  bracketMatching,
+  indentOnInput,
+  syntaxHighlighting,
+  type LanguageSupport,
+} from '@codemirror/language';
 import { highlightSelectionMatches, searchKeymap } from '@codemirror/search';
 import { Compartment, EditorState, Prec, type Extension, type Text } from '@codemirror/state';
 import {
@@ -57,7 +62,10 @@ export const EDITOR_DESCRIPTION =
  * The first Escape frees Tab for moving focus; a second one within 2 s leaves the editor. Bound below
  * the component's own keys, so it runs only when nothing else (search panel, selection) took Escape.
  */
-export function escapeToLeave(onEscape: () => (() => void) | undefined, now: () => number = Date.now): Extension {
+export function escapeToLeave(
+  onEscape: () => (() => void) | undefined,
+  now: () => number = Date.now,
+): Extension {
   let lastEscape = 0;
   return [
     EditorView.domEventHandlers({
@@ -166,7 +174,11 @@ export function CodeEditor({
   const knownTextRef = useRef<{ doc: Text; text: string } | null>(null);
   const handlers = useRef({ onChange, onEscape, onFocus, onBlur });
   const latest = useRef({ value, readOnly, ariaLabel });
-  const compartments = useRef({ grammar: new Compartment(), editable: new Compartment(), label: new Compartment() });
+  const compartments = useRef({
+    grammar: new Compartment(),
+    editable: new Compartment(),
+    label: new Compartment(),
+  });
   const prefs = useEditorPrefs();
   const prefsRef = useRef(prefs);
 
@@ -196,7 +208,10 @@ export function CodeEditor({
         if (update.view.hasFocus) handlers.current.onFocus?.();
         else handlers.current.onBlur?.();
       }
-      if (!update.docChanged || update.transactions.some((transaction) => transaction.annotation(outsideChange))) {
+      if (
+        !update.docChanged ||
+        update.transactions.some((transaction) => transaction.annotation(outsideChange))
+      ) {
         return;
       }
       const text = update.state.doc.toString();
@@ -249,7 +264,9 @@ export function CodeEditor({
   }, [prefs]);
 
   useLayoutEffect(() => {
-    viewRef.current?.dispatch({ effects: compartments.current.editable.reconfigure(editableExtension(readOnly)) });
+    viewRef.current?.dispatch({
+      effects: compartments.current.editable.reconfigure(editableExtension(readOnly)),
+    });
   }, [readOnly]);
 
   useLayoutEffect(() => {
@@ -265,7 +282,8 @@ export function CodeEditor({
     if (!grammarName) return;
     let current = true;
     void loadLanguage(grammarName).then((loaded) => {
-      if (current) setGrammar((held) => (held.name === grammarName ? { name: grammarName, support: loaded } : held));
+      if (current)
+        setGrammar((held) => (held.name === grammarName ? { name: grammarName, support: loaded } : held));
     });
     return () => {
       current = false;

@@ -2,9 +2,17 @@ import { EditorState } from '@codemirror/state';
 import { getIndentUnit, indentUnit } from '@codemirror/language';
 import { describe, expect, it } from 'vitest';
 import type { Settings } from '../../../shared/types';
-import { EDITOR_DEFAULTS, editorPrefsField, editorPrefsFromSettings, lineHeightFor, setEditorPrefs } from './editor-prefs';
+import {
+  EDITOR_DEFAULTS,
+  editorPrefsField,
+  editorPrefsFromSettings,
+  lineHeightFor,
+  setEditorPrefs,
+} from './editor-prefs';
 
-function settingsRecord(editor: Pick<Settings, 'editorFontSize' | 'editorTabSize' | 'editorLineWrap'>): Settings {
+function settingsRecord(
+  editor: Pick<Settings, 'editorFontSize' | 'editorTabSize' | 'editorLineWrap'>,
+): Settings {
   return {
     quickHotkey: null,
     pasteEnabled: false,
@@ -31,7 +39,9 @@ describe('editorPrefsFromSettings', () => {
     [13, 13, 20],
     [16, 16, 25],
   ])('a font size of %d gives %d on %d px lines', (stored, size, line) => {
-    const prefs = editorPrefsFromSettings(settingsRecord({ editorFontSize: stored, editorTabSize: 4, editorLineWrap: true }));
+    const prefs = editorPrefsFromSettings(
+      settingsRecord({ editorFontSize: stored, editorTabSize: 4, editorLineWrap: true }),
+    );
     expect(prefs).toEqual({ fontSize: size, tabSize: 4, lineWrap: true });
     expect(lineHeightFor(prefs.fontSize)).toBe(line);
   });

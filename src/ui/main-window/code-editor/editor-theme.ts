@@ -7,7 +7,10 @@ const mix = (variable: string, percent: number) =>
 function fontSizeRules(): Record<string, Record<string, string>> {
   const rules: Record<string, Record<string, string>> = {};
   for (let size = EDITOR_FONT_SIZE_RANGE.min; size <= EDITOR_FONT_SIZE_RANGE.max; size += 1) {
-    rules[`&.cm-font-${size} .cm-scroller`] = { fontSize: `${size}px`, lineHeight: `${lineHeightFor(size)}px` };
+    rules[`&.cm-font-${size} .cm-scroller`] = {
+      fontSize: `${size}px`,
+      lineHeight: `${lineHeightFor(size)}px`,
+    };
   }
   return rules;
 }
@@ -28,7 +31,8 @@ const TOKEN_COLOURS: Record<string, string> = {
 
 function tokenRules(): Record<string, Record<string, string>> {
   const rules: Record<string, Record<string, string>> = {};
-  for (const [suffix, variable] of Object.entries(TOKEN_COLOURS)) rules[`.tok-${suffix}`] = { color: `var(${variable})` };
+  for (const [suffix, variable] of Object.entries(TOKEN_COLOURS))
+    rules[`.tok-${suffix}`] = { color: `var(${variable})` };
   rules['.tok-com'] = { ...rules['.tok-com'], fontStyle: 'italic' };
   rules['.tok-em'] = { fontStyle: 'italic' };
   rules['.tok-strong'] = { fontWeight: '600' };
@@ -98,6 +102,8 @@ export const editorTheme = EditorView.theme({
   },
   ...tokenRules(),
   // The pill's colour wins over every token colour inside it or around it.
-  '.cm-var-pill, .cm-var-pill *, [class*="tok-"] .cm-var-pill': { color: 'var(--var-pill-foreground) !important' },
+  '.cm-var-pill, .cm-var-pill *, [class*="tok-"] .cm-var-pill': {
+    color: 'var(--var-pill-foreground) !important',
+  },
   ...fontSizeRules(),
 });

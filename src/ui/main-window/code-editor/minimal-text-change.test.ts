@@ -15,7 +15,12 @@ describe('minimalTextChange', () => {
     ['an emoji removed at the end', 'ab😀', 'ab', { from: 2, to: 4, insert: '' }],
     ['an emoji removed at the start', '😀ab', 'ab', { from: 0, to: 2, insert: '' }],
     ['a second emoji after one with the same high half', '😀', '😀😁', { from: 2, to: 2, insert: '😁' }],
-    ['an emoji before one sharing its high half replaces the pair whole', '😀', '🙀😀', { from: 0, to: 2, insert: '🙀😀' }],
+    [
+      'an emoji before one sharing its high half replaces the pair whole',
+      '😀',
+      '🙀😀',
+      { from: 0, to: 2, insert: '🙀😀' },
+    ],
   ])('%s', (_name, current, next, expected) => {
     const change = minimalTextChange(current, next);
     expect(change).toEqual(expected);

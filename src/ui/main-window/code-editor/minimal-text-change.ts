@@ -36,7 +36,11 @@ export function minimalTextChange(current: string, next: string): TextReplacemen
  * Applies an outside text as one replacement of the changed stretch. It stays out of the undo history,
  * so Undo never reverts another window's or device's edit; the history maps the user's edits through it.
  */
-export function syncEditorValue(view: EditorView, text: string, currentText = view.state.doc.toString()): void {
+export function syncEditorValue(
+  view: EditorView,
+  text: string,
+  currentText = view.state.doc.toString(),
+): void {
   const change = minimalTextChange(currentText, text);
   if (!change) return;
   view.dispatch({

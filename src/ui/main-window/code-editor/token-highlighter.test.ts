@@ -21,7 +21,11 @@ describe('tokenClasses', () => {
     ['a heading itself is strong too', [tags.heading], 'tok-key tok-strong'],
     ['emphasis', [tags.emphasis], 'tok-em'],
     ['strong', [tags.strong], 'tok-strong'],
-    ['two tags, one class each, no repeats', [tags.string, tags.special(tags.string), tags.keyword], 'tok-str tok-kw'],
+    [
+      'two tags, one class each, no repeats',
+      [tags.string, tags.special(tags.string), tags.keyword],
+      'tok-str tok-kw',
+    ],
     ['brackets through punctuation', [tags.paren], 'tok-punct'],
     ['no tags', [], null],
   ])('%s', (_name, tokenTags, expected) => {

@@ -17,7 +17,11 @@ function openQueue() {
     new Promise<void>((resolve, reject) => {
       sends.push({ value, resolve, reject: () => reject(new Error(`save of ${value} failed`)) });
     });
-  const queue = new AutosaveQueue<string>({ save, delay: 400, onPendingChange: (p) => pendingChanges.push(p) });
+  const queue = new AutosaveQueue<string>({
+    save,
+    delay: 400,
+    onPendingChange: (p) => pendingChanges.push(p),
+  });
   return { queue, sends, pendingChanges, values: () => sends.map((send) => send.value) };
 }
 
@@ -30,12 +34,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Step =
-  | ['schedule', string]
-  | ['advance', number]
-  | ['flush']
-  | ['succeed', number]
-  | ['fail', number];
+type Step = ['schedule', string] | ['advance', number] | ['flush'] | ['succeed', number] | ['fail', number];
 
 async function run(steps: Step[]) {
   const q = openQueue();
@@ -55,14 +54,26 @@ describe('AutosaveQueue', () => {
     { name: 'idle stays idle', steps: [['advance', 1000]], sent: [], pending: false },
     {
       name: 'three changes within the delay send one save, 400 ms after the last',
-      steps: [['schedule', 'a'], ['advance', 200], ['schedule', 'ab'], ['advance', 200], ['schedule', 'abc'], ['advance', 399]],
+      steps: [
+        ['schedule', 'a'],
+        ['advance', 200],
+        ['schedule', 'ab'],
+        ['advance', 200],
+        ['schedule', 'abc'],
+        ['advance', 399],
+      ],
       sent: [],
       pending: true,
       thenFlushSends: 'abc',
     },
     {
       name: 'the delay ends: sending, then idle on success',
-      steps: [['schedule', 'abc'], ['advance', 400], ['succeed', 0], ['advance', 1000]],
+      steps: [
+        ['schedule', 'abc'],
+        ['advance', 400],
+        ['succeed', 0],
+        ['advance', 1000],
+      ],
       sent: ['abc'],
       pending: false,
     },
@@ -81,7 +92,14 @@ describe('AutosaveQueue', () => {
     },
     {
       name: 'a failure followed by typing sends the newest text',
-      steps: [['schedule', 'x'], ['flush'], ['fail', 0], ['schedule', 'xy'], ['advance', 400], ['succeed', 1]],
+      steps: [
+        ['schedule', 'x'],
+        ['flush'],
+        ['fail', 0],
+        ['schedule', 'xy'],
+        ['advance', 400],
+        ['succeed', 1],
+      ],
       sent: ['x', 'xy'],
       pending: false,
     },
@@ -105,7 +123,11 @@ describe('AutosaveQueue', () => {
     },
     {
       name: 'the empty text counts as a value',
-      steps: [['schedule', ''], ['advance', 400], ['succeed', 0]],
+      steps: [
+        ['schedule', ''],
+        ['advance', 400],
+        ['succeed', 0],
+      ],
       sent: [''],
       pending: false,
     },

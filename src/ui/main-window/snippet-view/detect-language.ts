@@ -40,7 +40,10 @@ const SQL_WORD = /\b(?:FROM|INTO|SET|TABLE|WHERE|VALUES|INDEX|VIEW|AS)\b/i;
 
 const PS_CMDLET =
   /\b(?:Get|Set|New|Remove|Invoke|Write|Start|Stop|Test|Import|Export|Select|Where|ForEach|Out|Add|Copy|Move|Restart)-[A-Z][A-Za-z]+\b/;
-const PS_OTHER = re(String.raw`\$env:\w|\[CmdletBinding\(|^${B}*param\s*\(|\$PSScriptRoot|-ErrorAction\s`, 'im');
+const PS_OTHER = re(
+  String.raw`\$env:\w|\[CmdletBinding\(|^${B}*param\s*\(|\$PSScriptRoot|-ErrorAction\s`,
+  'im',
+);
 
 const GO_DECLARATION = re(
   String.raw`^package${B}+\w+${B}*$|^func${B}+(?:\([^()\n]*\)${B}*)?\w+\(|^import${B}*\(${B}*$`,
@@ -131,7 +134,9 @@ export function isJsonContainer(text: string): boolean {
 }
 
 export function looksLikeYaml(lines: readonly string[]): boolean {
-  const kept = lines.filter((line) => line.trim() !== '' && !COMMENT_LINE.test(line) && line.trim() !== '---');
+  const kept = lines.filter(
+    (line) => line.trim() !== '' && !COMMENT_LINE.test(line) && line.trim() !== '---',
+  );
   if (kept.length === 0) return false;
   let keys = 0;
   let lists = 0;

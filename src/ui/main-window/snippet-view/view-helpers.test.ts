@@ -65,7 +65,17 @@ describe('reordering helpers', () => {
 });
 
 function folder(id: string, name: string, children: FolderNode[] = []): FolderNode {
-  return { id, name, parentId: null, sortOrder: 0, createdAt: '', updatedAt: '', children, snippetCount: 0, totalCount: 0 };
+  return {
+    id,
+    name,
+    parentId: null,
+    sortOrder: 0,
+    createdAt: '',
+    updatedAt: '',
+    children,
+    snippetCount: 0,
+    totalCount: 0,
+  };
 }
 
 describe('folder helpers', () => {
@@ -129,9 +139,16 @@ describe('focusListPane', () => {
 
   it('stops when the list action already put the focus into the pane', () => {
     document.body.innerHTML = `<div data-pane="list"><div role="listbox" tabindex="0"></div><div id="scroller" tabindex="0"></div></div>`;
-    const unregister = useActionStore.getState().register([
-      { id: 'list.focus', label: 'Focus snippet list', section: 'Navigation', run: () => document.getElementById('scroller')?.focus() },
-    ]);
+    const unregister = useActionStore
+      .getState()
+      .register([
+        {
+          id: 'list.focus',
+          label: 'Focus snippet list',
+          section: 'Navigation',
+          run: () => document.getElementById('scroller')?.focus(),
+        },
+      ]);
     focusListPane();
     expect(document.activeElement?.id).toBe('scroller');
     unregister();

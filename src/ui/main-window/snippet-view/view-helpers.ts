@@ -87,7 +87,8 @@ export function focusListPane(): void {
   runAction('list.focus');
   const pane = document.querySelector<HTMLElement>('[data-pane="list"]');
   if (!pane || pane.contains(document.activeElement)) return;
-  const target = pane.querySelector<HTMLElement>('[role="listbox"]') ?? pane.querySelector<HTMLElement>(FOCUSABLE);
+  const target =
+    pane.querySelector<HTMLElement>('[role="listbox"]') ?? pane.querySelector<HTMLElement>(FOCUSABLE);
   if (target) {
     target.focus();
     return;
