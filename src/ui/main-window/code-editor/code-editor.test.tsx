@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../../shared/types';
 import { createQueryClient } from '../../shared/data/query-client';
 import { queryKeys } from '../../shared/data/query-keys';
-import { installTestBridge, type TestBridge } from '../../shared/test-support/test-bridge';
+import { installTestBridge, type TestBridge } from '../../shared/test-support/test-bridge.fixture';
 import { CodeEditor, type CodeEditorProps } from './code-editor';
 
 // jsdom lays nothing out; the editor's measuring needs these to exist.

@@ -4,8 +4,8 @@ import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Fragment, FragmentInput, Settings } from '../../../shared/types';
 import { createQueryClient } from '../../shared/data/query-client';
-import { detail } from '../../shared/test-support/records';
-import { installTestBridge, type TestBridge } from '../../shared/test-support/test-bridge';
+import { detail } from '../../shared/test-support/records.fixture';
+import { installTestBridge, type TestBridge } from '../../shared/test-support/test-bridge.fixture';
 import { FragmentEditor } from './fragment-editor';
 
 Range.prototype.getClientRects = () => Object.assign([], { item: () => null }) as unknown as DOMRectList;
