@@ -37,7 +37,8 @@ export default tseslint.config(
           patterns: [
             { group: nodeBuiltins, message: 'Pages have no Node.' },
             {
-              group: ['**/main/**', '**/sync/**', '@/main/*', '@/sync/*'],
+              // The page's own sync folder sits beside the importing folders.
+              group: ['**/main/**', '**/sync/**', '@/main/*', '@/sync/*', '!./sync/*', '!../sync/*'],
               message: 'Pages reach the core only through api.',
             },
           ],

@@ -66,6 +66,8 @@ try {
   const page = await platform.controls.pageOf(window);
   await page.evaluate('document.fonts.ready');
   await page.waitForTimeout(400);
+  const probe = option('eval');
+  if (probe) console.log(await page.evaluate(probe));
   fs.mkdirSync(path.dirname(out), { recursive: true });
   await page.screenshot({ path: out });
   console.log(`Saved ${out}`);

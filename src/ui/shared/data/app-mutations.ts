@@ -2,7 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ConnectMode, ConnectionInput, SettingsPatch } from '../../../shared/types';
 import { pageApi } from '../bridge';
 import { invalidateLibrary } from './cache';
-import { queryKeys } from './query-keys';
+import { mutationKeys, queryKeys } from './query-keys';
 import { showErrorToast } from './toasts';
 
 export function useSetSettings() {
@@ -63,5 +63,5 @@ export function useDisconnectSync() {
 }
 
 export function useImportJsonMutation() {
-  return useMutation({ mutationFn: () => pageApi().data.importJson() });
+  return useMutation({ mutationKey: mutationKeys.dataImport, mutationFn: () => pageApi().data.importJson() });
 }

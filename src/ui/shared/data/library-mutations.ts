@@ -76,6 +76,18 @@ export function useSetSnippetTags() {
   });
 }
 
+/** Gives each snippet its new tag list, one command after the other; refreshes the library once at the end. */
+export function useSetTagsForSnippets() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (changes: { snippetId: string; tagIds: string[] }[]) => {
+      for (const { snippetId, tagIds } of changes) await pageApi().tags.setForSnippet(snippetId, tagIds);
+    },
+    onError: showErrorToast,
+    onSettled: () => invalidateLibrary(client),
+  });
+}
+
 export function useUpdateVariable() {
   const client = useQueryClient();
   return useMutation({

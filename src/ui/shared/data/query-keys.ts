@@ -33,3 +33,7 @@ export const queryKeys = {
     info: ['app', 'info'] as const,
   },
 };
+
+export const mutationKeys = {
+  dataImport: ['data', 'import'] as const,
+};

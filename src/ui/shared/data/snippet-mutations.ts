@@ -1,6 +1,8 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { FragmentInput, SnippetInput, SnippetPatch } from '../../../shared/types';
 import { pageApi } from '../bridge';
+import type { SnippetDetail } from '../../../shared/types';
+import { doneBeforeFailure, sendInChunks } from './batches';
 import { applySnippetToCaches, dropFromCachedLists, invalidateLibrary, refreshSnippetDetail } from './cache';
 import { queryKeys } from './query-keys';
 import { showErrorToast } from './toasts';
@@ -47,9 +49,9 @@ export function useMoveSnippets() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: ({ ids, folderId }: { ids: string[]; folderId: string | null }) =>
-      pageApi().snippets.move(ids, folderId),
-    onSuccess: () => invalidateLibrary(client),
+      sendInChunks(ids, (chunk) => pageApi().snippets.move(chunk, folderId)),
     onError: showErrorToast,
+    onSettled: () => invalidateLibrary(client),
   });
 }
 
@@ -65,24 +67,56 @@ export function useSetFavorite() {
 export function useTrashSnippets() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (ids: string[]) => pageApi().snippets.trash(ids),
-    onSuccess: async (_result, ids) => {
-      dropFromCachedLists(client, ids, false);
-      await invalidateLibrary(client);
+    mutationFn: (ids: string[]) => sendInChunks(ids, (chunk) => pageApi().snippets.trash(chunk)),
+    onSuccess: (_result, ids) => dropFromCachedLists(client, ids, false),
+    onError: (error) => {
+      dropFromCachedLists(client, [...doneBeforeFailure(error)], false);
+      showErrorToast(error);
     },
-    onError: showErrorToast,
+    onSettled: () => invalidateLibrary(client),
   });
 }
 
 export function useRestoreSnippets() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (ids: string[]) => pageApi().snippets.restore(ids),
-    onSuccess: async (_result, ids) => {
-      dropFromCachedLists(client, ids, true);
-      await invalidateLibrary(client);
+    mutationFn: (ids: string[]) => sendInChunks(ids, (chunk) => pageApi().snippets.restore(chunk)),
+    onSuccess: (_result, ids) => dropFromCachedLists(client, ids, true),
+    onError: (error) => {
+      dropFromCachedLists(client, [...doneBeforeFailure(error)], true);
+      showErrorToast(error);
+    },
+    onSettled: () => invalidateLibrary(client),
+  });
+}
+
+/** Sets each snippet's favourite flag, one command after the other; refreshes the library once at the end. */
+export function useSetFavorites() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (changes: { id: string; value: boolean }[]) => {
+      for (const { id, value } of changes) await pageApi().snippets.setFavorite(id, value);
     },
     onError: showErrorToast,
+    onSettled: () => invalidateLibrary(client),
+  });
+}
+
+/** Duplicates each snippet in turn, stopping at the first failure; refreshes the library once at the end. */
+export function useDuplicateSnippets() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (ids: string[]) => {
+      const copies: SnippetDetail[] = [];
+      for (const id of ids) {
+        const copy = await pageApi().snippets.duplicate(id);
+        client.setQueryData(queryKeys.snippets.detail(copy.id), copy);
+        copies.push(copy);
+      }
+      return copies;
+    },
+    onError: showErrorToast,
+    onSettled: () => invalidateLibrary(client),
   });
 }
 
