@@ -20,7 +20,7 @@ import { createE2EShortcut, createHotkeyController } from './desktop/hotkey';
 import { createLoginItem, createMemoryLoginItem, nodeLoginItemDeps, type LoginItem } from './desktop/login-item';
 import { createPasteDriver, isWayland } from './desktop/paste';
 import { createQuickWindowController, type QuickShowReason } from './desktop/quick-window';
-import type { DesktopSync } from './desktop/sync-source';
+import type { DesktopSync } from './sync/types';
 import { createChangeCoalescer } from './desktop/trailing';
 import { createDesktopTray, readRecents, type DesktopTray } from './desktop/tray';
 import { trayCopyAction } from './desktop/tray-template';

@@ -1,13 +1,7 @@
-// What the tray and the desktop integration need of the sync manager.
+// The sync source of a library without a remote database.
 
 import type { SyncStatus } from '../../shared/types';
-
-export interface DesktopSync {
-  /** The current status, synchronously. */
-  status(): SyncStatus;
-  /** Asks for a sync now; never throws. */
-  syncNow(): void;
-}
+import type { DesktopSync } from '../sync/types';
 
 export function disconnectedStatus(): SyncStatus {
   return {

@@ -4,7 +4,7 @@ import type { Migration } from '../db/migrate';
 import type { DbContext } from '../db/context';
 import type { Logger } from '../diagnostics/logger';
 import type { TokenVault } from '../secure/token-vault';
-import type { ConnectionInput } from '../../shared/types';
+import type { ConnectionInput, SyncStatus } from '../../shared/types';
 import type { MainMessage } from '../../shared/worker-messages';
 import type { RemoteClient } from '../../sync/remote-client';
 import type { Unsubscribe } from '../platform/types';
@@ -63,7 +63,12 @@ export interface SyncDataHooks {
 }
 
 /** What the tray, the desktop integration and the diagnostics report read of sync. */
-export type { DesktopSync } from '../desktop/sync-source';
+export interface DesktopSync {
+  /** The current status, synchronously. */
+  status(): SyncStatus;
+  /** Asks for a sync now; never throws. */
+  syncNow(): void;
+}
 
 export const realManagerTimers: ManagerTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),

@@ -7,7 +7,7 @@ import { DetailMountMarker, useSettledActiveId } from '../state/settle';
 import { useViewStore } from '../state/view-store';
 import { DetailEmptyState, DetailErrorState, DetailSkeleton } from './detail-states';
 import { EditorWarmup } from './editor-warmup';
-import type { DetailKeyHandler } from './key-handler-slot';
+import type { DetailKeyHandler } from '../snippet-view/key-handler-slot';
 
 const SnippetView = lazy(() =>
   import('../snippet-view/snippet-view').then((module) => ({ default: module.SnippetView })),

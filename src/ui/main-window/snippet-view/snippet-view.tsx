@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { SnippetDetail } from '../../../shared/types';
-import { runDetailKey, type DetailKeyHandler, type DetailKeyHandlerSlot } from '../detail/key-handler-slot';
+import { runDetailKey, type DetailKeyHandler, type DetailKeyHandlerSlot } from './key-handler-slot';
 import type { AppAction } from '../../shared/keys/actions';
 
 export interface SnippetViewProps {
