@@ -3,12 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { openDatabase } from '../src/main/db/context';
+import { startServices, stopServices } from '../src/main/boot/start-services';
 import { seedDatabase } from '../src/main/db/seed';
-import { registerAppIpc } from '../src/main/ipc/app';
+import { logger } from '../src/main/diagnostics/logger';
 import { handle } from '../src/main/ipc/handle';
-import { registerLibraryIpc } from '../src/main/ipc/library';
-import { bindPlatform, releasePlatform } from '../src/main/platform';
 import { createChromiumPlatform } from '../src/main/platform/chromium';
 
 function option(name: string): string | undefined {
@@ -30,6 +28,7 @@ await build({
   build: { outDir: pagesRoot },
 });
 
+const env = { ...process.env, CORVANTA_E2E: '1' };
 const platform = await createChromiumPlatform({
   pagesRoot,
   appRoot: root,
@@ -38,16 +37,15 @@ const platform = await createChromiumPlatform({
   shellMode: 'memory',
   clipboardMode: 'memory',
   argv: [process.execPath, 'corvanta'],
-  env: { ...process.env, CORVANTA_E2E: '1' },
+  env,
   bridgeScript: option('bridge'),
   exit: () => undefined,
 });
-bindPlatform(platform);
-const db = openDatabase(path.join(work, 'corvanta.db'));
+const input = { platform, env, log: logger };
+const services = startServices({ ...input, libraryPath: path.join(work, 'corvanta.db') });
+if (services === null) throw new Error('the library did not open');
 try {
-  if (seed > 0) seedDatabase(db, { count: seed, seed: 1 });
-  registerAppIpc(platform.ipc);
-  registerLibraryIpc(db, { host: platform.ipc });
+  if (seed > 0) seedDatabase(services.ctx, { count: seed, seed: 1 });
   // The crash screen's report; answered here until the diagnostics registrar exists.
   handle(platform.ipc, 'diagnostics:rendererError', () => undefined);
 
@@ -72,8 +70,7 @@ try {
   await page.screenshot({ path: out });
   console.log(`Saved ${out}`);
 } finally {
+  stopServices(services, input);
   await platform.controls.close();
-  releasePlatform(platform);
-  db.sqlite.close();
   fs.rmSync(work, { recursive: true, force: true });
 }

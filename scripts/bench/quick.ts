@@ -6,11 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { openDatabase } from '../../src/main/db/context';
+import { startServices, stopServices } from '../../src/main/boot/start-services';
 import { seedDatabase } from '../../src/main/db/seed';
-import { startDesktopIntegration } from '../../src/main/desktop-integration';
-import { disconnectedSync } from '../../src/main/desktop/sync-source';
-import { bindPlatform, releasePlatform } from '../../src/main/platform';
+import { logger } from '../../src/main/diagnostics/logger';
 import { createChromiumPlatform } from '../../src/main/platform/chromium';
 import type { PlatformWindow } from '../../src/main/platform/types';
 import { getSettings } from '../../src/main/services/settings';
@@ -93,15 +91,11 @@ const platform = await createChromiumPlatform({
   exit: () => undefined,
   bridgeScript,
 });
-bindPlatform(platform);
-const ctx = openDatabase(path.join(dir, 'corvanta.db'));
+const input = { platform, env, log: logger };
+const services = startServices({ ...input, libraryPath: path.join(dir, 'corvanta.db') });
+if (services === null) throw new Error('the library did not open');
+const { ctx } = services;
 seedDatabase(ctx, { count: 1000, seed: 1 });
-const desktop = startDesktopIntegration({
-  ctx,
-  sync: disconnectedSync,
-  onLocalWrite: (origin) => desktop.notifyLibraryChanged(origin),
-  env,
-});
 const hotkey = getSettings(ctx).quickHotkey;
 if (hotkey === null || !platform.controls.shortcuts.registered().includes(hotkey)) {
   throw new Error('the hotkey is not bound');
@@ -186,9 +180,7 @@ report('hotkey to page handled, prewarmed', prewarmed, TARGET, baseline);
 report('hotkey to page handled, cold', cold, undefined, baseline);
 console.log(peakMemory());
 
-desktop.dispose();
-ctx.sqlite.close();
+stopServices(services, input);
 await platform.controls.close();
-releasePlatform(platform);
 fs.rmSync(dir, { recursive: true, force: true });
 process.exit(0);

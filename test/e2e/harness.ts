@@ -29,6 +29,8 @@ export interface Harness {
   readonly platform: ChromiumPlatform;
   readonly controls: ChromiumControls;
   readonly userDataDir: string;
+  /** The environment the platform was started with. */
+  readonly env: NodeJS.ProcessEnv;
   /** Exit codes the application asked for; the test process itself never exits. */
   readonly exits: number[];
   pageOf(window: PlatformWindow): Promise<Page>;
@@ -63,6 +65,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     platform,
     controls: platform.controls,
     userDataDir,
+    env,
     exits,
     pageOf: (window) => platform.controls.pageOf(window),
     async openWindow(name, query) {

@@ -6,11 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { openDatabase } from '../../src/main/db/context';
+import { startServices, stopServices } from '../../src/main/boot/start-services';
 import type { DbContext } from '../../src/main/db/context';
-import { registerAppIpc } from '../../src/main/ipc/app';
+import { logger } from '../../src/main/diagnostics/logger';
 import { handle } from '../../src/main/ipc/handle';
-import { registerLibraryIpc } from '../../src/main/ipc/library';
 import type { PageName, PlatformWindow } from '../../src/main/platform/types';
 import { createMainWindow, getMainWindow, isMainWindowReady } from '../../src/main/windows/main-window';
 import type { RendererErrorReport } from '../../src/shared/types';
@@ -47,8 +46,8 @@ export interface UiCore {
 }
 
 /**
- * Starts the chromium platform on the built pages with the real database, app and library command
- * handlers. The diagnostics commands are recorded here through the real command wrapper until their
+ * Starts the chromium platform on the built pages and the core's services behind them, as start-up
+ * does. The diagnostics commands are recorded here through the real command wrapper until their
  * own registrar exists.
  */
 export async function startUiCore(
@@ -59,10 +58,11 @@ export async function startUiCore(
     pagesRoot,
     pageEntries: { main: 'main-window/index.html', quick: 'quick-window/index.html', ...entries },
   });
-  const db = openDatabase(path.join(harness.userDataDir, 'corvanta.db'));
+  const input = { platform: harness.platform, env: harness.env, log: logger };
+  const services = startServices({ ...input, libraryPath: path.join(harness.userDataDir, 'corvanta.db') });
+  if (services === null) throw new Error('the library did not open');
+  const db = services.ctx;
   const host = harness.platform.ipc;
-  registerAppIpc(host);
-  registerLibraryIpc(db, { host });
   const core: UiCore = {
     harness,
     db,
@@ -77,8 +77,8 @@ export async function startUiCore(
       return harness.openWindow(name, query);
     },
     async close() {
+      stopServices(services, input);
       await harness.close();
-      db.sqlite.close();
       fs.rmSync(pagesRoot, { recursive: true, force: true });
     },
   };

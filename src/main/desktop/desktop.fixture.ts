@@ -66,6 +66,7 @@ export interface FakeDesktop {
     accessibility: ReturnType<typeof createMemoryAccessibility>['control'];
     shell: ReturnType<typeof createShell>['control'];
     app: ReturnType<typeof createChromiumApp>['control'];
+    dialogs: ReturnType<typeof createMemoryDialogs>['control'];
   };
   /** Invokes a channel as the window's page would. */
   invoke(window: PlatformWindow, channel: string, args: unknown[]): Promise<unknown>;
@@ -242,6 +243,7 @@ export function createFakeDesktop(options: { os?: NodeJS.Platform; appRoot?: str
   const accessibility = createMemoryAccessibility();
   const shell = createShell('memory');
   const ipc = createChromiumIpc();
+  const dialogs = createMemoryDialogs();
   const app = createChromiumApp({
     name: 'corvanta',
     version: '0.0.0-test',
@@ -273,7 +275,7 @@ export function createFakeDesktop(options: { os?: NodeJS.Platform; appRoot?: str
     shortcuts,
     clipboard: createClipboard('memory'),
     notifications,
-    dialogs: createMemoryDialogs(),
+    dialogs,
     theme: createMemoryTheme(() => undefined),
     screen,
     power: createMemoryPower(),
@@ -297,6 +299,7 @@ export function createFakeDesktop(options: { os?: NodeJS.Platform; appRoot?: str
       accessibility: accessibility.control,
       shell: shell.control,
       app: app.control,
+      dialogs: dialogs.control,
     },
     invoke: (window, channel, args) => ipc.dispatch(window.page, channel, args),
     cleanup() {
