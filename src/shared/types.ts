@@ -272,13 +272,28 @@ export interface LibraryChangedEvent {
 export type UpdateStatus =
   'disabled' | 'idle' | 'checking' | 'available' | 'downloading' | 'upToDate' | 'ready' | 'error';
 
+export type UpdateDisabledReason = 'dev' | 'unsupported' | 'setting-off';
+
+export type UpdateErrorCode = 'NETWORK' | 'VERIFY' | 'UNKNOWN';
+
+export interface UpdateError {
+  code: UpdateErrorCode;
+  message: string;
+}
+
+/** The update controller's state; each optional field is present only with the statuses that carry it. */
 export interface UpdateState {
   status: UpdateStatus;
-  reason: string | null;
-  version: string | null;
-  percent: number | null;
-  error: string | null;
-  lastCheckedAt: string | null;
+  /** With disabled. */
+  reason?: UpdateDisabledReason;
+  /** With available and ready; with downloading when known. */
+  version?: string;
+  /** With downloading: a whole number from 0 to 100. */
+  percent?: number;
+  /** With error. */
+  error?: UpdateError;
+  /** ISO time of the latest check that found an update, found none or failed. */
+  lastCheckedAt?: string;
 }
 
 export interface RendererErrorReport {

@@ -238,6 +238,19 @@ export function acknowledgeFlush(sender: SenderRef): void {
   state().flushGates.get(pageOfSender(sender).id)?.acknowledge();
 }
 
+/**
+ * Marks the application as quitting ahead of a quit that closes the windows itself (an update's
+ * quit-and-install), so closing hides nothing to the tray. Answers an undo for a quit that failed.
+ */
+export function markAppQuitting(): () => void {
+  const registry = state();
+  const before = registry.appQuitting;
+  registry.appQuitting = true;
+  return () => {
+    registry.appQuitting = before;
+  };
+}
+
 export function setCloseToTray(predicate: () => boolean): void {
   state().closeToTray = predicate;
 }
