@@ -1,6 +1,6 @@
 // Detailed (debug) logging: debug lines reach the log file only while the user's setting is on.
 
-import type { LogLibrary } from '../logger';
+import type { LogLibrary } from './logger';
 
 export const DETAIL_LEVELS: readonly string[] = ['debug', 'verbose', 'silly'];
 export const FLAG_TTL_MS = 1000;

@@ -6,7 +6,7 @@ import type { SyncStatus } from '../../shared/types';
 import { openDatabase, type DbContext } from '../db/context';
 import { seedDatabase } from '../db/seed';
 import { disconnectedStatus } from '../desktop/sync-source';
-import { openTestLibrary } from '../services/library-test-kit';
+import { openTestLibrary } from '../services/library.fixture';
 import {
   buildDiagnosticsReport,
   formatReport,

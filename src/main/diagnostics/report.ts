@@ -4,8 +4,8 @@
 import type { Settings, SyncStatus } from '../../shared/types';
 import { redact } from '../../sync/redact';
 import type { DbContext } from '../db/context';
-import type { Logger } from '../logger';
-import { DOWNLOAD_SITE } from '../release';
+import type { Logger } from './logger';
+import { DOWNLOAD_SITE } from '../../shared/release';
 import { getSettings } from '../services/settings';
 import {
   collectDbStats,

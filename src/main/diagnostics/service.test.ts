@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { disconnectedSync } from '../desktop/sync-source';
 import { createTestCommandHost } from '../ipc/command-host.fixture';
 import { notImplementedDiagnostics, registerDiagnosticsIpc } from '../ipc/diagnostics';
-import { logLibrary, type LogLibrary } from '../logger';
+import { logLibrary, type LogLibrary } from './logger';
 import { updateSettings } from '../services/settings';
-import { openTestLibrary, type TestLibrary } from '../services/library-test-kit';
+import { openTestLibrary, type TestLibrary } from '../services/library.fixture';
 import { createAppDiagnostics, type DiagnosticsPorts } from './service';
 
 let dir = '';

@@ -6,10 +6,9 @@ import path from 'node:path';
 import type { RendererErrorReport } from '../../shared/types';
 import { appError } from '../../shared/errors';
 import type { DbContext } from '../db/context';
-import { logLibrary, type LogLibrary, type Logger } from '../logger';
+import { logLibrary, type LogLibrary, type Logger } from './logger';
 import type { Platform } from '../platform/types';
 import { getSettings } from '../services/settings';
-import { platformName } from '../ipc/app';
 import { cachedFlag, installDiagnosticsLogging } from './detailed-logging';
 import { createRendererErrorLogger } from './renderer-errors';
 import {
@@ -88,7 +87,7 @@ export function createAppDiagnostics(
   const library = options.library ?? logLibrary;
   const now = options.now ?? Date.now;
   try {
-    const detailed = cachedFlag(() => getSettings(ctx, platformName(platform.os)).diagnosticsLogging, now);
+    const detailed = cachedFlag(() => getSettings(ctx).diagnosticsLogging, now);
     installDiagnosticsLogging(detailed, library);
   } catch (error) {
     log.error('[diagnostics] could not set up detailed logging', error);

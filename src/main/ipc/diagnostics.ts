@@ -4,7 +4,8 @@ import { Channels } from '../../shared/channels';
 import { appError } from '../../shared/errors';
 import type { RendererErrorReport } from '../../shared/types';
 import type { DiagnosticsService } from '../diagnostics/service';
-import { handle, type CommandHost } from './handle';
+import type { CommandHost } from '../platform/types';
+import { handle } from './handle';
 
 const notImplemented = () => {
   throw appError('INTERNAL', 'not implemented');

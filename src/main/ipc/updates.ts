@@ -3,7 +3,8 @@
 import { Channels } from '../../shared/channels';
 import { appError } from '../../shared/errors';
 import type { UpdateController } from '../updates/controller';
-import { handle, type CommandHost } from './handle';
+import type { CommandHost } from '../platform/types';
+import { handle } from './handle';
 
 export type UpdatesTarget = Pick<UpdateController, 'getState' | 'check' | 'install'>;
 

@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { rememberInstallId } from '../diagnostics/install-id';
-import type { Logger } from '../logger';
+import type { Logger } from '../diagnostics/logger';
 import type { PlatformUpdater } from '../platform/types';
 import type { UpdaterEvents, UpdaterHandle } from './controller';
 import type { UpdaterMode } from './mode';

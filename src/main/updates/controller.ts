@@ -2,7 +2,7 @@
 
 import { appError } from '../../shared/errors';
 import type { UpdateState } from '../../shared/types';
-import type { Logger } from '../logger';
+import type { Logger } from '../diagnostics/logger';
 import { updateError } from './errors';
 
 export const FIRST_CHECK_DELAY_MS = 30_000;

@@ -1,15 +1,15 @@
 // The application's update controller: mode, settings and broadcast wired to the controller.
 
-import { Events } from '../../shared/channels';
-import type { UpdateState } from '../../shared/types';
-import type { DbContext } from '../db/context';
-import { platformName } from '../ipc/app';
-import type { Logger } from '../logger';
-import type { Platform } from '../platform/types';
-import { getSettings } from '../services/settings';
-import { loadUpdaterClient } from './client';
-import { createUpdateController, type UpdateController } from './controller';
-import { FEED_URL_ENV, resolveUpdaterMode } from './mode';
+import { Events } from '../shared/channels';
+import type { UpdateState } from '../shared/types';
+import type { DbContext } from './db/context';
+import { platformName } from './ipc/app';
+import type { Logger } from './diagnostics/logger';
+import type { Platform } from './platform/types';
+import { getSettings } from './services/settings';
+import { loadUpdaterClient } from './updates/client';
+import { createUpdateController, type UpdateController } from './updates/controller';
+import { FEED_URL_ENV, resolveUpdaterMode } from './updates/mode';
 
 export interface AppUpdatesOptions {
   platform: Pick<Platform, 'app' | 'os' | 'updater'>;
