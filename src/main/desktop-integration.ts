@@ -17,7 +17,12 @@ import { broadcast, sendToMain } from './windows/broadcast';
 import { setCloseToTray, showMainWindow } from './windows/main-window';
 import { e2eFlags, installE2EHooks, isE2E } from './desktop/e2e';
 import { createE2EShortcut, createHotkeyController } from './desktop/hotkey';
-import { createLoginItem, createMemoryLoginItem, nodeLoginItemDeps, type LoginItem } from './desktop/login-item';
+import {
+  createLoginItem,
+  createMemoryLoginItem,
+  nodeLoginItemDeps,
+  type LoginItem,
+} from './desktop/login-item';
 import { createPasteDriver, isWayland } from './desktop/paste';
 import { createQuickWindowController, type QuickShowReason } from './desktop/quick-window';
 import type { DesktopSync } from './sync/types';
@@ -165,7 +170,7 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
   };
 
   const applyTray = (current: Settings) => {
-    const wanted = trayAllowed && current.showInTray;
+    const wanted = trayAllowed && current.showInTray && platform.trays.isSupported();
     if (wanted && tray === null) {
       try {
         tray = createDesktopTray(

@@ -6,3 +6,5 @@ export const DOWNLOAD_SITE = 'https://download.corvanta.app/';
 export const WEBSITE = 'https://corvanta.app/';
 /** The maker's support page on a donation service. */
 export const SUPPORT_PAGE = 'https://ko-fi.com/corvanta';
+/** The release feed installed builds update from (electron-builder's generic provider), on the download site. */
+export const RELEASE_FEED = new URL('/releases/', DOWNLOAD_SITE).href;

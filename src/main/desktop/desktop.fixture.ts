@@ -250,6 +250,7 @@ export function createFakeDesktop(options: { os?: NodeJS.Platform; appRoot?: str
     appRoot: options.appRoot ?? os.tmpdir(),
     userDataDir,
     isPackaged: false,
+    launcher: process.execPath,
     engineVersion: '',
     argv: [process.execPath, 'corvanta'],
     windows: live,

@@ -56,7 +56,10 @@ describe('linux autostart', () => {
   beforeEach(() => {
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-autostart-'));
     deps = {
-      ...nodeLoginItemDeps({ ...settingsHost().host, isPackaged: true }, 'linux'),
+      ...nodeLoginItemDeps(
+        { ...settingsHost().host, isPackaged: true, getPath: () => process.execPath },
+        'linux',
+      ),
       executablePath: '/opt/Corvanta Beta/corvanta',
       env: { XDG_CONFIG_HOME: path.join(home, 'config') },
       homeDir: () => home,
@@ -134,7 +137,10 @@ describe('linux autostart', () => {
 describe('system login items', () => {
   it('asks Windows with the hidden argument', () => {
     const { host, calls } = settingsHost();
-    const item = createLoginItem({ ...nodeLoginItemDeps({ ...host, isPackaged: true }, 'win32'), app: host });
+    const item = createLoginItem({
+      ...nodeLoginItemDeps({ ...host, isPackaged: true, getPath: () => process.execPath }, 'win32'),
+      app: host,
+    });
     item.set(true);
     expect(item.get()).toBe(true);
     expect(calls).toEqual([
@@ -146,7 +152,7 @@ describe('system login items', () => {
   it('uses the plain open-at-login setting on macOS', () => {
     const { host, calls } = settingsHost({ openAtLogin: true });
     const item = createLoginItem({
-      ...nodeLoginItemDeps({ ...host, isPackaged: true }, 'darwin'),
+      ...nodeLoginItemDeps({ ...host, isPackaged: true, getPath: () => process.execPath }, 'darwin'),
       app: host,
     });
     expect(item.get()).toBe(true);

@@ -54,14 +54,15 @@ const nodeFiles: LoginItemFiles = {
 };
 
 export function nodeLoginItemDeps(
-  app: LoginItemSettingsHost & { isPackaged: boolean },
+  app: LoginItemSettingsHost & { isPackaged: boolean; getPath(name: 'exe'): string },
   platform: NodeJS.Platform = process.platform,
 ): LoginItemDeps {
   return {
     platform,
     packaged: app.isPackaged,
     app,
-    executablePath: process.execPath,
+    // The runtime's executable, or the launcher script that starts this application.
+    executablePath: app.getPath('exe'),
     env: process.env,
     homeDir: () => os.homedir(),
     files: nodeFiles,

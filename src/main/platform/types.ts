@@ -1,4 +1,3 @@
-
 // The desktop runtime as the core sees it. Two implementations: electron (for users) and chromium
 // (Node with Playwright-driven Chromium, for this machine and for tests). Only what the core uses.
 
@@ -282,6 +281,8 @@ export interface PlatformTray {
 }
 
 export interface PlatformTrays {
+  /** Whether this desktop shows a tray at all; without one, closing the main window quits. */
+  isSupported(): boolean;
   create(image: PlatformImage): PlatformTray;
 }
 

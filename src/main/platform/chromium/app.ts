@@ -15,6 +15,8 @@ export interface ChromiumAppOptions {
   isPackaged: boolean;
   engineVersion: string;
   argv: string[];
+  /** The executable that starts this application. */
+  launcher: string;
   windows: () => PlatformWindow[];
   /** Ends the process; the browser is already closed. */
   exit: (code: number) => void;
@@ -117,7 +119,7 @@ export function createChromiumApp(options: ChromiumAppOptions): PlatformApp & {
     logs: path.join(userData, 'logs'),
     crashDumps: path.join(userData, 'Crashpad'),
     home: os.homedir(),
-    exe: process.execPath,
+    exe: options.launcher,
     temp: os.tmpdir(),
   });
 

@@ -85,11 +85,13 @@ export interface TrayControl {
   created(): number;
 }
 
-export function createMemoryTrays(): PlatformTrays & { control: TrayControl } {
+export function createMemoryTrays(supported = true): PlatformTrays & { control: TrayControl } {
   let current: MemoryTray | null = null;
   let created = 0;
   return {
+    isSupported: () => supported,
     create(image) {
+      if (!supported) throw new Error('This desktop has no tray');
       let tooltip = '';
       let menu: MenuItem[] = [];
       let destroyed = false;

@@ -25,6 +25,7 @@ import {
 } from './desktop-substitutes';
 import { findChromium, findOnPath, hasDisplay } from './find-chromium';
 import { createChromiumIpc } from './ipc';
+import { createKeyringSecureStorage } from './keyring';
 import { createMemoryScreen, type ScreenControl } from './screen';
 import { createShell, type ShellControl, type ShellMode } from './shell';
 import {
@@ -73,6 +74,13 @@ export interface ChromiumPlatformOptions {
   isPackaged?: boolean;
   /** Ends the process; process.exit by default. Harnesses record it instead. */
   exit?: (code: number) => void;
+  /**
+   * "substitutes" (tests): an in-memory tray and secure storage that tests drive. "system" (a user's
+   * run): no tray, since this platform has none to show, and secure storage in the desktop keyring.
+   */
+  desktop?: 'substitutes' | 'system';
+  /** What starts this application (the executable the login item launches); the Node binary by default. */
+  launcher?: string;
 }
 
 /** The substitutes and handles that tests drive and inspect. */
@@ -131,12 +139,13 @@ function readPackage(appRoot: string): { name: string; version: string } {
   }
 }
 
-function defaultUserData(env: NodeJS.ProcessEnv, name: string): string {
-  const config =
-    env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME)
-      ? env.XDG_CONFIG_HOME
-      : path.join(os.homedir(), '.config');
-  return path.join(config, name);
+/** The user's data folder for the application: under XDG_DATA_HOME, by default ~/.local/share. */
+export function defaultUserData(env: NodeJS.ProcessEnv, name: string): string {
+  const data =
+    env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME)
+      ? env.XDG_DATA_HOME
+      : path.join(os.homedir(), '.local', 'share');
+  return path.join(data, name);
 }
 
 export interface LaunchOptions {
@@ -211,6 +220,7 @@ export async function createChromiumPlatform(
     isPackaged: options.isPackaged ?? false,
     engineVersion: browser.version(),
     argv: options.argv ?? process.argv,
+    launcher: options.launcher ?? process.execPath,
     windows: () => [...windows],
     exit: options.exit ?? ((code) => process.exit(code)),
     shutdown: shutdownBrowser,
@@ -301,7 +311,8 @@ export async function createChromiumPlatform(
     options.shellMode ?? (findOnPath('xdg-open', env) && hasDisplay(env) ? 'system' : 'memory'),
   );
   const clipboard = createClipboard(options.clipboardMode ?? chooseClipboardMode(env));
-  const trays = createMemoryTrays();
+  const system = options.desktop === 'system';
+  const trays = createMemoryTrays(!system);
   const shortcuts = createMemoryShortcuts();
   const notifications = createMemoryNotifications();
   const dialogs = createMemoryDialogs();
@@ -346,7 +357,9 @@ export async function createChromiumPlatform(
     screen,
     power,
     net,
-    secureStorage: createMemorySecureStorage(env),
+    secureStorage: system
+      ? createKeyringSecureStorage({ env, userDataDir: () => app.getPath('userData') })
+      : createMemorySecureStorage(env),
     utility: createUtility(),
     crashReporter,
     accessibility,

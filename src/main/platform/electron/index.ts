@@ -251,6 +251,7 @@ export function createElectronPlatform(files: PageFiles = defaultPageFiles(app.g
       empty: () => wrapImage(nativeImage.createEmpty()),
     },
     trays: {
+      isSupported: () => true,
       create(image) {
         const tray = new Tray(nativeOf(image));
         return {
