@@ -1,0 +1,107 @@
+// npm, pnpm and yarn housekeeping.
+
+import { command, type StarterFolder } from './model';
+
+export const NODE: StarterFolder = {
+  id: '01M6A6FT00T5YF415NECCHRW29',
+  name: 'Node & package managers',
+  snippets: [
+    command({
+      id: '01M6A6FT00T5YF415NECCHRW2A',
+      fragmentId: '01M6A6FT00T5YF415NECCHRW2B',
+      title: 'Install exactly what the lockfile says',
+      description: 'Deletes node_modules and installs the versions of package-lock.json, as a CI build does.',
+      content: 'npm ci',
+      tags: ['node', 'npm'],
+    }),
+    command({
+      id: '01M6A6FT00T5YF415NECCHRW2C',
+      fragmentId: '01M6A6FT00T5YF415NECCHRW2D',
+      title: 'Update a package to its latest version',
+      description:
+        'Installs the newest release of a package and records it in package.json, even across a major version.',
+      content: 'npm install {{package}}@latest',
+      tags: ['node', 'npm'],
+      vars: [['package', '']],
+    }),
+    command({
+      id: '01M6A6FT00T5YF415NECCHRW2E',
+      fragmentId: '01M6A6FT00T5YF415NECCHRW2F',
+      title: 'Show why a package is installed (npm)',
+      description: 'Shows which dependencies pull in a package, and in which versions.',
+      content: 'npm explain {{package}}',
+      tags: ['node', 'npm'],
+      vars: [['package', '']],
+    }),
+    command({
+      id: '01M6A6FT00T5YF415NECCHRW2G',
+      fragmentId: '01M6A6FT00T5YF415NECCHRW2H',
+      title: 'Raise the version without a Git tag',
+      description:
+        'Raises the version in package.json by patch, minor or major without committing or tagging.',
+      content: 'npm version {{level}} --no-git-tag-version',
+      tags: ['node', 'npm'],
+      vars: [['level', 'patch']],
+    }),
+    command({
+      id: '01M6A6FT00T5YF415NECCHRW2J',
+      fragmentId: '01M6A6FT00T5YF415NECCHRW2K',
+      title: 'Install from the lockfile (pnpm)',
+      description: 'Installs the versions of pnpm-lock.yaml and fails when the lockfile needs an update.',
+      content: 'pnpm install --frozen-lockfile',
+      tags: ['node', 'pnpm'],
+    }),
+    command({
+      id: '01M6A6FT00T5YF415NECCHRW2M',
+      fragmentId: '01M6A6FT00T5YF415NECCHRW2N',
+      title: 'Add a development dependency (pnpm)',
+      description: 'Adds a package to devDependencies and installs it.',
+      content: 'pnpm add -D {{package}}',
+      tags: ['node', 'pnpm'],
+      vars: [['package', '']],
+    }),
+    command({
+      id: '01M6A6FT00T5YF415NECCHRW2P',
+      fragmentId: '01M6A6FT00T5YF415NECCHRW2Q',
+      title: 'Run a script in every workspace package',
+      description: 'Runs the script in each package of the workspace that defines it, in dependency order.',
+      content: 'pnpm -r run {{script}}',
+      tags: ['node', 'pnpm'],
+      vars: [['script', 'build']],
+    }),
+    command({
+      id: '01M6A6FT00T5YF415NECCHRW2R',
+      fragmentId: '01M6A6FT00T5YF415NECCHRW2S',
+      title: 'Show why a package is installed (pnpm)',
+      description: 'Shows the chains of dependencies that lead to a package.',
+      content: 'pnpm why {{package}}',
+      tags: ['node', 'pnpm'],
+      vars: [['package', '']],
+    }),
+    command({
+      id: '01M6A6FT00T5YF415NECCHRW2T',
+      fragmentId: '01M6A6FT00T5YF415NECCHRW2V',
+      title: 'Free space in the pnpm store',
+      description: 'Removes packages from the shared pnpm store that no project uses any more.',
+      content: 'pnpm store prune',
+      tags: ['node', 'pnpm'],
+    }),
+    command({
+      id: '01M6A6FT00T5YF415NECCHRW2W',
+      fragmentId: '01M6A6FT00T5YF415NECCHRW2X',
+      title: 'Upgrade packages interactively (yarn)',
+      description: 'Lists packages with newer versions and lets you pick which to upgrade.',
+      content: 'yarn upgrade-interactive',
+      tags: ['node', 'yarn'],
+    }),
+    command({
+      id: '01M6A6FT00T5YF415NECCHRW2Y',
+      fragmentId: '01M6A6FT00T5YF415NECCHRW2Z',
+      title: 'Show why a package is installed (yarn)',
+      description: 'Shows which dependencies require a package.',
+      content: 'yarn why {{package}}',
+      tags: ['node', 'yarn'],
+      vars: [['package', '']],
+    }),
+  ],
+};
