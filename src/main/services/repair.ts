@@ -5,7 +5,7 @@ import { SYNC_TABLE_BY_NAME, type SyncTableInfo } from '../../sync/tables';
 import { repairFolderCycles } from './folders';
 import { prep } from './statement-cache';
 import { mergeDuplicateTags } from './tags';
-import { syncVariablesForSnippet } from './variables';
+import { syncVariablesForSnippet, type DeriveOptions } from './variables';
 
 export { prep } from './statement-cache';
 
@@ -26,7 +26,11 @@ export function reconcileTagsAndFolders(ctx: DbContext): ReconcileResult {
 }
 
 /** Re-derives the variables of every snippet of the list that has a row, live or in the Trash. */
-export function syncVariablesForSnippets(ctx: DbContext, snippetIds: readonly string[]): void {
+export function syncVariablesForSnippets(
+  ctx: DbContext,
+  snippetIds: readonly string[],
+  options: DeriveOptions = {},
+): void {
   write(ctx, () => {
     const ids = [...new Set(snippetIds)];
     const existing = prep(
@@ -36,7 +40,7 @@ export function syncVariablesForSnippets(ctx: DbContext, snippetIds: readonly st
     for (let start = 0; start < ids.length; start += CHUNK) {
       const chunk = ids.slice(start, start + CHUNK);
       const found = new Set(existing.all(JSON.stringify(chunk)) as string[]);
-      for (const id of chunk) if (found.has(id)) syncVariablesForSnippet(ctx, id);
+      for (const id of chunk) if (found.has(id)) syncVariablesForSnippet(ctx, id, options);
     }
   });
 }

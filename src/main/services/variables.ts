@@ -1,8 +1,9 @@
 import type { DbContext } from '../db/context';
 import { write } from '../db/context';
-import { revive, stamp, tombstone } from '../db/stamp';
+import { nowIso, stamp } from '../db/stamp';
 import { appError } from '../../shared/errors';
 import { parseVariables, variableRegex } from '../../shared/placeholders';
+import { formatHlc } from '../../sync/clock';
 import type { RenderOptions, Variable, VariablePatch, VariableValues } from '../../shared/types';
 
 /** The longest rendered text, in UTF-16 code units. */
@@ -59,10 +60,32 @@ function liveFragments(ctx: DbContext, snippetId: string): FragmentContent[] {
     .all(snippetId) as FragmentContent[];
 }
 
-function allVariables(ctx: DbContext, snippetId: string): VariableRow[] {
+interface StoredVariable extends VariableRow {
+  updatedAt: string;
+  dirty: number;
+}
+
+function allVariables(ctx: DbContext, snippetId: string): StoredVariable[] {
   return ctx.sqlite
-    .prepare(`SELECT ${VARIABLE_COLUMNS} FROM variables WHERE snippet_id = ? ORDER BY sort_order, id`)
-    .all(snippetId) as VariableRow[];
+    .prepare(
+      `SELECT ${VARIABLE_COLUMNS}, updated_at AS updatedAt, dirty FROM variables WHERE snippet_id = ? ORDER BY sort_order, id`,
+    )
+    .all(snippetId) as StoredVariable[];
+}
+
+export interface DeriveOptions {
+  /**
+   * Deriving for content that another device wrote (after a pull). That device derived the same
+   * rows itself and pushes them after its fragments, so what is derived here must never beat them:
+   * a missing row gets the lowest version this device can write, a clean row keeps its version,
+   * and neither is marked for push. Rows with edits of this device's own are stamped as usual.
+   */
+  afterPull?: boolean;
+}
+
+/** Lower than any version a clock can give: every real row of another device beats it. */
+export function provisionalVersion(deviceId: string): string {
+  return formatHlc({ ms: 0, counter: 0, node: deviceId });
 }
 
 export function liveVariables(ctx: DbContext, snippetId: string): Variable[] {
@@ -85,11 +108,15 @@ function wantedNames(fragments: readonly FragmentContent[]): string[] {
 }
 
 /** Makes the snippet's live variables exactly the placeholder names of its live fragments. */
-export function syncVariablesForSnippet(ctx: DbContext, snippetId: string): void {
+export function syncVariablesForSnippet(
+  ctx: DbContext,
+  snippetId: string,
+  options: DeriveOptions = {},
+): void {
   write(ctx, () => {
     requireSnippet(ctx, snippetId);
     const wanted = wantedNames(liveFragments(ctx, snippetId));
-    const byName = new Map<string, VariableRow>();
+    const byName = new Map<string, StoredVariable>();
     for (const row of allVariables(ctx, snippetId)) {
       const seen = byName.get(row.name);
       // Should two rows ever carry one name, the live one is the one to keep.
@@ -110,16 +137,24 @@ export function syncVariablesForSnippet(ctx: DbContext, snippetId: string): void
       'UPDATE variables SET deleted_at = ?, updated_at = ?, dirty = ? WHERE id = ?',
     );
 
+    // A derived change gets a fresh stamp, except after a pull on a row with no edit of this device's own.
+    const versionFor = (row?: StoredVariable): { updatedAt: string; dirty: number } => {
+      if (options.afterPull === true && (row === undefined || row.dirty === 0)) {
+        return { updatedAt: row?.updatedAt ?? provisionalVersion(ctx.deviceId), dirty: 0 };
+      }
+      return stamp(ctx, {});
+    };
+
     wanted.forEach((name, order) => {
       const row = byName.get(name);
       if (!row) {
-        const { updatedAt, dirty } = stamp(ctx, {});
+        const { updatedAt, dirty } = versionFor();
         insert.run(variableId(snippetId, name), snippetId, name, order, updatedAt, dirty);
       } else if (row.deletedAt !== null) {
-        const { deletedAt, updatedAt, dirty } = revive(ctx);
-        reviveRow.run(deletedAt, order, updatedAt, dirty, row.id);
+        const { updatedAt, dirty } = versionFor(row);
+        reviveRow.run(null, order, updatedAt, dirty, row.id);
       } else if (row.sortOrder !== order) {
-        const { updatedAt, dirty } = stamp(ctx, {});
+        const { updatedAt, dirty } = versionFor(row);
         reorder.run(order, updatedAt, dirty, row.id);
       }
     });
@@ -127,8 +162,8 @@ export function syncVariablesForSnippet(ctx: DbContext, snippetId: string): void
     const keep = new Set(wanted);
     for (const row of byName.values()) {
       if (row.deletedAt !== null || keep.has(row.name)) continue;
-      const { deletedAt, updatedAt, dirty } = tombstone(ctx);
-      bury.run(deletedAt, updatedAt, dirty, row.id);
+      const { updatedAt, dirty } = versionFor(row);
+      bury.run(nowIso(ctx), updatedAt, dirty, row.id);
     }
   });
 }

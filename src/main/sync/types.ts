@@ -1,5 +1,6 @@
 // The seams of the sync manager: what it is built from, and what other core services may ask of it.
 
+import type { EventName, EventPayload } from '../../shared/channels';
 import type { Migration } from '../db/migrate';
 import type { DbContext } from '../db/context';
 import type { Logger } from '../diagnostics/logger';
@@ -41,7 +42,7 @@ export interface SyncManagerDeps {
   ctx: DbContext;
   vault: TokenVault;
   spawnWorker: () => SyncWorkerHandle;
-  broadcast: (event: string, payload: unknown) => void;
+  broadcast: <E extends EventName>(event: E, payload: EventPayload<E>) => void;
   createRemote: (input: ConnectionInput) => Promise<RemoteClient>;
   isOnline: () => boolean;
   beforeReplaceLocal?: BeforeReplaceLocal;
