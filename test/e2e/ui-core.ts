@@ -15,8 +15,11 @@ import { createMainWindow, getMainWindow, isMainWindowReady } from '../../src/ma
 import type { RendererErrorReport } from '../../src/shared/types';
 import { REPO_ROOT, startHarness, waitFor, type Harness } from './harness';
 
-/** Builds both pages (and, when asked, the kit probe) with the project's Vite config. */
-export async function buildPages(options: { probe?: boolean } = {}): Promise<string> {
+export type ProbePage = 'kit-probe' | 'editor-probe';
+
+/** Builds both pages (and, when asked, a test-only probe page; true means the kit probe) with the project's Vite config. */
+export async function buildPages(options: { probe?: boolean | ProbePage } = {}): Promise<string> {
+  const probe = options.probe === true ? 'kit-probe' : options.probe || null;
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-pages-'));
   const pages = path.join(REPO_ROOT, 'src/ui');
   await build({
@@ -26,7 +29,7 @@ export async function buildPages(options: { probe?: boolean } = {}): Promise<str
       outDir,
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
-      rollupOptions: options.probe ? { input: { probe: path.join(pages, 'kit-probe/index.html') } } : {},
+      rollupOptions: probe ? { input: { probe: path.join(pages, `${probe}/index.html`) } } : {},
     },
   });
   return outDir;
