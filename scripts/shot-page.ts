@@ -6,7 +6,6 @@ import { build } from 'vite';
 import { startServices, stopServices } from '../src/main/boot/start-services';
 import { seedDatabase } from '../src/main/db/seed';
 import { logger } from '../src/main/diagnostics/logger';
-import { handle } from '../src/main/ipc/handle';
 import { createChromiumPlatform } from '../src/main/platform/chromium';
 
 function option(name: string): string | undefined {
@@ -46,8 +45,6 @@ const services = startServices({ ...input, libraryPath: path.join(work, 'corvant
 if (services === null) throw new Error('the library did not open');
 try {
   if (seed > 0) seedDatabase(services.ctx, { count: seed, seed: 1 });
-  // The crash screen's report; answered here until the diagnostics registrar exists.
-  handle(platform.ipc, 'diagnostics:rendererError', () => undefined);
 
   platform.controls.theme.setSystemDark(dark);
   const window = platform.windows.create({

@@ -50,8 +50,7 @@ export interface UiCore {
 
 /**
  * Starts the chromium platform on the built pages and the core's services behind them, as start-up
- * does. The diagnostics commands are recorded here through the real command wrapper until their
- * own registrar exists.
+ * does. The diagnostics commands are recorded here through the real command wrapper.
  */
 export async function startUiCore(
   pagesRoot: string,
@@ -85,6 +84,9 @@ export async function startUiCore(
       fs.rmSync(pagesRoot, { recursive: true, force: true });
     },
   };
+  // The suites read what reached the core, so these two stand in for the real diagnostics service.
+  host.removeHandler('diagnostics:rendererError');
+  host.removeHandler('diagnostics:copy');
   handle(host, 'diagnostics:rendererError', ([report]) => {
     core.reports.push(report);
   });

@@ -1,26 +1,56 @@
 // The composition root of the core process: the one place that opens the library, registers the
-// command handlers and starts the desktop integration. The process entry, the end-to-end harness,
-// the screenshot script and the benchmarks all start the core through it.
+// command handlers and starts the desktop integration, sync and updates. The process entry, the
+// end-to-end harness, the screenshot script and the benchmarks all start the core through it.
 
+import path from 'node:path';
+import { createAppUpdates } from '../app-updates';
 import type { DatabaseOptions, DbContext } from '../db/context';
 import { openDatabase } from '../db/context';
 import { inertDesktop, startDesktopIntegration, type DesktopIntegration } from '../desktop-integration';
 import { disconnectedSync } from '../desktop/sync-source';
 import type { Logger } from '../diagnostics/logger';
+import { createAppDiagnostics, type DiagnosticsService } from '../diagnostics/service';
 import { registerAppIpc } from '../ipc/app';
+import { registerDiagnosticsIpc } from '../ipc/diagnostics';
 import { registerLibraryIpc } from '../ipc/library';
+import { registerUpdatesIpc } from '../ipc/updates';
 import { bindPlatform, releasePlatform } from '../platform';
 import type { Platform, SenderRef } from '../platform/types';
+import { resolveOnboarding } from '../services/settings';
 import type { DesktopSync } from '../sync/types';
+import type { UpdateController } from '../updates/controller';
+import { broadcast } from '../windows/broadcast';
+import { markAppQuitting } from '../windows/main-window';
+import { maybeSeedDevDatabase } from './dev-seed';
 
 export const OPEN_FAILED_TITLE = 'Corvanta could not open your library';
 export const OPEN_FAILED_NEWER =
   'Your library was created by a newer version of Corvanta. Please update the app.';
 export const OPEN_FAILED_OTHER =
   'The library database could not be opened. It may be locked by another program or damaged. Your data has not been changed.';
+export const LIBRARY_FILE = 'corvanta.db';
+export const BACKUPS_FOLDER = 'backups';
 
 /** The environment the core reads its switches from; the process's own in a real start. */
 export type CoreEnvironment = Readonly<Record<string, string | undefined>>;
+
+/** What start-up drives of the sync manager, beyond what the desktop reads of it. */
+export interface ServicesSync extends DesktopSync {
+  /** After every local write: asks the worker for a sync. */
+  notifyLocalChange(): void;
+  /** Restores a saved connection and starts the worker; answers whether one runs. */
+  start(): boolean;
+  /** Stops the worker and waits for what runs; settles when it is safe to close the database. */
+  shutdown(): Promise<void>;
+}
+
+/** A library without a remote: nothing to start, nothing to stop. */
+export const localOnlySync: ServicesSync = {
+  ...disconnectedSync,
+  notifyLocalChange: () => undefined,
+  start: () => false,
+  shutdown: () => Promise.resolve(),
+};
 
 export interface ServicesInput {
   platform: Platform;
@@ -28,27 +58,44 @@ export interface ServicesInput {
   log: Logger;
   /** The library database file (':memory:' for a library that ends with the process). */
   libraryPath: string;
+  /** The process's command line, read for `--seed=` in development and automation runs. */
+  argv?: readonly string[];
   /** Replaces the system clock or the id maker of the library (benchmarks, tests). */
   database?: Pick<DatabaseOptions, 'now' | 'newId'>;
-  /** What the desktop reads of sync; a library without a remote until the sync manager runs. */
-  sync?: DesktopSync;
+  /** Builds the sync manager once the library is open; a library without a remote by default. */
+  sync?: (ctx: DbContext, hooks: SyncBuildHooks) => ServicesSync;
+}
+
+/** What start-up hands the sync manager it builds. */
+export interface SyncBuildHooks {
+  /** After each of the manager's broadcasts: the desktop integration follows sync events. */
+  onBroadcast(event: string, payload: unknown): void;
+  /** The backups folder beside the library. */
+  backupsDir: string;
 }
 
 /** What start-up hands the process entry, kept for the life of the process. */
 export interface AppServices {
   /** The core's open database connection and clock. */
   readonly ctx: DbContext;
-  readonly sync: DesktopSync;
+  readonly sync: ServicesSync;
   /** Hotkey, quick window, tray; `inertDesktop` when the desktop integration failed to start. */
   readonly desktop: DesktopIntegration;
+  readonly updates: UpdateController;
+  readonly diagnostics: DiagnosticsService & { dispose(): void };
   /** Run after every local write with the page that made it (null: a write without a page). */
   readonly onLocalWrite: (origin: SenderRef | null) => void;
 }
 
+/** Automation switches act in unpackaged runs only. */
+export function isAutomationRun(platform: Pick<Platform, 'app'>, env: CoreEnvironment): boolean {
+  return !platform.app.isPackaged && env.CORVANTA_E2E === '1';
+}
+
 /**
- * Starts the core's services on the platform: opens the library, registers every command handler
- * and starts the desktop integration. Answers null when the library could not be opened; the error
- * box has then been shown and the process asked to exit with code 1.
+ * Starts the core's services on the platform: opens the library, registers every command handler,
+ * starts the desktop integration, then sync and updates. Answers null when the library could not
+ * be opened; the error box has then been shown and the process asked to exit with code 1.
  */
 export function startServices(input: ServicesInput): AppServices | null {
   const { platform, env, log, libraryPath } = input;
@@ -69,12 +116,38 @@ export function startServices(input: ServicesInput): AppServices | null {
     return null;
   }
 
-  const sync = input.sync ?? disconnectedSync;
+  if (!platform.app.isPackaged || isAutomationRun(platform, env))
+    maybeSeedDevDatabase(ctx, { argv: input.argv ?? [], log });
+
+  try {
+    resolveOnboarding(ctx, env);
+  } catch (error) {
+    log.error('[startup] could not resolve onboarding', error);
+  }
+
   let desktop: DesktopIntegration = inertDesktop;
-  const onLocalWrite = (origin: SenderRef | null) => desktop.notifyLibraryChanged(origin);
+  const backupsDir = path.join(platform.app.getPath('userData'), BACKUPS_FOLDER);
+  const sync = (input.sync ?? (() => localOnlySync))(ctx, {
+    onBroadcast: (event) => desktop.onSyncEvent(event),
+    backupsDir,
+  });
+  const onLocalWrite = (origin: SenderRef | null) => {
+    sync.notifyLocalChange();
+    desktop.notifyLibraryChanged(origin);
+  };
 
   registerAppIpc(platform.ipc);
   registerLibraryIpc(ctx, { host: platform.ipc, onLocalWrite });
+  const updates = createAppUpdates(ctx, {
+    platform,
+    env,
+    log,
+    broadcast: (event, state) => broadcast(event, state),
+    prepareQuit: markAppQuitting,
+  });
+  registerUpdatesIpc(platform.ipc, updates);
+  const diagnostics = createAppDiagnostics(ctx, sync, { platform, log });
+  registerDiagnosticsIpc(platform.ipc, diagnostics);
 
   try {
     desktop = startDesktopIntegration({ ctx, sync, onLocalWrite, platform, env, log });
@@ -82,16 +155,43 @@ export function startServices(input: ServicesInput): AppServices | null {
     log.error('[startup] desktop integration failed', error);
   }
 
-  return { ctx, sync, desktop, onLocalWrite };
+  try {
+    sync.start();
+  } catch (error) {
+    log.error('[startup] sync could not start', error);
+  }
+  updates.start();
+
+  return { ctx, sync, desktop, updates, diagnostics, onLocalWrite };
 }
 
-/** Ends what `startServices` started, the database connection last. */
-export function stopServices(services: AppServices, input: Pick<ServicesInput, 'platform' | 'log'>): void {
+/**
+ * The first half of quitting: the desktop, the update timers and the diagnostics timer end, then
+ * sync shuts down. Never fails; what goes wrong is logged.
+ */
+export async function teardownServices(services: AppServices, log: Logger): Promise<void> {
   try {
     services.desktop.dispose();
   } catch (error) {
-    input.log.error('[shutdown] desktop teardown failed', error);
+    log.error('[shutdown] desktop teardown failed', error);
   }
-  services.ctx.sqlite.close();
-  releasePlatform(input.platform);
+  services.updates.dispose();
+  services.diagnostics.dispose();
+  try {
+    await services.sync.shutdown();
+  } catch (error) {
+    log.error('[shutdown] sync worker did not stop cleanly', error);
+  }
+}
+
+/** The last step: the database connection closes and the platform is released. */
+export function closeServices(services: AppServices, platform: Platform): void {
+  if (services.ctx.sqlite.open) services.ctx.sqlite.close();
+  releasePlatform(platform);
+}
+
+/** Ends what `startServices` started at once, the database connection last (harnesses, scripts). */
+export function stopServices(services: AppServices, input: Pick<ServicesInput, 'platform' | 'log'>): void {
+  void teardownServices(services, input.log);
+  closeServices(services, input.platform);
 }

@@ -78,7 +78,9 @@ export interface FakeDesktop {
 
 type InternalWindow = FakeWindow & { emitFocus(next: boolean): void };
 
-export function createFakeDesktop(options: { os?: NodeJS.Platform; appRoot?: string } = {}): FakeDesktop {
+export function createFakeDesktop(
+  options: { os?: NodeJS.Platform; appRoot?: string; packaged?: boolean } = {},
+): FakeDesktop {
   const windows: InternalWindow[] = [];
   const created = createListeners<[PlatformWindow]>();
   const focusListeners = createListeners<[PlatformWindow]>();
@@ -249,7 +251,7 @@ export function createFakeDesktop(options: { os?: NodeJS.Platform; appRoot?: str
     version: '0.0.0-test',
     appRoot: options.appRoot ?? os.tmpdir(),
     userDataDir,
-    isPackaged: false,
+    isPackaged: options.packaged ?? false,
     launcher: process.execPath,
     engineVersion: '',
     argv: [process.execPath, 'corvanta'],
@@ -268,6 +270,7 @@ export function createFakeDesktop(options: { os?: NodeJS.Platform; appRoot?: str
       focused: () => (focused && !focused.isDestroyed() ? focused : null),
       fromPage: (page) => live().find((window) => window.page.id === page.id) ?? null,
       onCreated: (listener) => created.add(listener),
+      watchShortcuts: () => undefined,
       onFocus: (listener) => focusListeners.add(listener),
     },
     ipc,

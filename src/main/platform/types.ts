@@ -137,6 +137,11 @@ export interface PlatformWindows {
   fromPage(page: PlatformPage): PlatformWindow | null;
   /** Every window created from now on. */
   onCreated(listener: (window: PlatformWindow) => void): Unsubscribe;
+  /**
+   * The runtime's standard window shortcuts for the window: in a development build F12 toggles the
+   * developer tools; in a packaged build the reload shortcuts do nothing.
+   */
+  watchShortcuts(window: PlatformWindow): void;
   /** Any window of the application gaining focus. */
   onFocus(listener: (window: PlatformWindow) => void): Unsubscribe;
 }

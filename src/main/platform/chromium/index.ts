@@ -343,6 +343,8 @@ export async function createChromiumPlatform(
       focused: () => (focused && !focused.isDestroyed() ? focused : null),
       fromPage: (page) =>
         windows.find((window) => window.page.id === page.id && !window.isDestroyed()) ?? null,
+      // The browser keeps its own keys; there is nothing to add to them here.
+      watchShortcuts: () => undefined,
       onCreated: (listener) => createdListeners.add(listener),
       onFocus: (listener) => focusListeners.add(listener),
     },

@@ -34,7 +34,7 @@ import type {
   Unsubscribe,
 } from '../types';
 import { defaultPageFiles, type PageFiles } from '../pages';
-import { createElectronWindows, pageOf } from './window';
+import { createElectronWindows, pageOf, watchStandardShortcuts } from './window';
 
 const cancellable = (event: Electron.Event): CancellableEvent => ({
   preventDefault: () => event.preventDefault(),
@@ -226,6 +226,7 @@ export function createElectronPlatform(files: PageFiles = defaultPageFiles(app.g
         return native ? windows.wrap(native) : null;
       },
       fromPage: (page) => windows.ofPage(page),
+      watchShortcuts: (window) => watchStandardShortcuts(windows.native(window)),
       onCreated: (listener) =>
         subscribe(
           (l: (event: Electron.Event, native: BrowserWindow) => void) => app.on('browser-window-created', l),

@@ -1,7 +1,7 @@
 // Windows and pages on Electron: BrowserWindow and its WebContents behind the platform interface.
 
 import path from 'node:path';
-import { BrowserWindow, webContents as allWebContents, type WebContents } from 'electron';
+import { app, BrowserWindow, webContents as allWebContents, type WebContents } from 'electron';
 import type { PageFiles } from '../pages';
 import type { PlatformPage, PlatformWindow, Unsubscribe, WindowEvent, WindowOptions } from '../types';
 
@@ -49,6 +49,22 @@ export function pageOf(contents: WebContents): PlatformPage {
   };
   pages.set(contents, page);
   return page;
+}
+
+/** F12 toggles the developer tools in development; packaged builds ignore the reload keys. */
+export function watchStandardShortcuts(native: BrowserWindow): void {
+  native.webContents.on('before-input-event', (event, input) => {
+    if (input.type !== 'keyDown') return;
+    if (!app.isPackaged) {
+      if (input.code === 'F12') {
+        native.webContents.toggleDevTools();
+        event.preventDefault();
+      }
+      return;
+    }
+    const reload = input.code === 'F5' || (input.code === 'KeyR' && (input.control || input.meta));
+    if (reload) event.preventDefault();
+  });
 }
 
 type PlainListener = (event: string, listener: () => void) => BrowserWindow;
