@@ -91,7 +91,12 @@ console.log(
 
 // Opening.
 const opens = Array.from({ length: 5 }, () => timeMs(() => openDatabase(file).sqlite.close()));
-report('openDatabase', opens, { p95Ms: 150 });
+report('openDatabase (first open after seeding included)', opens, { p95Ms: 150 });
+report(
+  'openDatabase later opens',
+  Array.from({ length: 20 }, () => timeMs(() => openDatabase(file).sqlite.close())),
+  { p95Ms: 20 },
+);
 
 const ctx = openDatabase(file);
 
@@ -106,12 +111,14 @@ for (let round = 0; round < 3; round += 1) {
     }
   }
 }
+// An edit of one snippet's title, as the editor saves it, then the next keystroke's search.
+const editTitle = ctx.sqlite.prepare('UPDATE snippets SET title = title WHERE rowid = ?');
 const cold: number[] = [];
-for (let i = 0; i < 10; i += 1) {
-  ctx.sqlite.prepare("UPDATE meta SET value = value WHERE key = 'device_id'").run();
+for (let i = 0; i < 40; i += 1) {
+  editTitle.run(1 + ((i * 997) % COUNT));
   cold.push(timeMs(() => searchSnippets(ctx, 'do')));
 }
-report('searchSnippets first search after a write', cold);
+report('searchSnippets first search after a write', cold, { p95Ms: 16 });
 report('searchSnippets 1-2 letters', byClass.short, { p95Ms: 16 });
 report('searchSnippets 3+ letters', byClass.long, { p95Ms: 16 });
 report('searchSnippets several words', byClass.words, { p95Ms: 16 });
@@ -180,16 +187,19 @@ report(
   sample(() => snippetCounts(ctx), 200),
   { p95Ms: 5 },
 );
-// Every write invalidates the kept counts; this is what the sidebar pays after an edit.
-const touch = ctx.sqlite.prepare("UPDATE meta SET value = value WHERE key = 'device_id'");
+// What the sidebar pays after an edit of one snippet.
+let edited = 0;
 report(
   'snippetCounts after a write',
   sample(() => {
-    touch.run();
+    edited += 1;
+    editTitle.run(1 + ((edited * 997) % COUNT));
     snippetCounts(ctx);
   }, 30),
+  { p95Ms: 16 },
 );
 
 ctx.sqlite.close();
-console.log(peakMemory());
+const peakMiB = process.resourceUsage().maxRSS / 1024;
+console.log(`${peakMemory()}  target <= 250 MiB ${peakMiB <= 250 ? 'met' : 'MISSED'}`);
 fs.rmSync(dir, { recursive: true, force: true });

@@ -37,13 +37,6 @@ export interface SearchCache {
   snippets: SnippetTable;
 }
 
-interface CacheEntry extends SearchCache {
-  version: string;
-}
-
-// One entry per connection, dropped with it.
-const caches = new WeakMap<Database.Database, CacheEntry>();
-
 function parseMs(iso: string | null): number {
   if (!iso) return 0;
   const ms = Date.parse(iso);
@@ -92,35 +85,39 @@ export function loadTagNames(sqlite: Database.Database): Map<string, string> {
   return bySnippet;
 }
 
+type SnippetRecord = [number, string, string, string, number, SnippetKind, string | null];
+
+const SNIPPET_COLUMNS = 'rowid, id, title, updated_at, deleted_at IS NULL, kind, folder_id';
+
+function toIndexed(record: SnippetRecord, tags: string | undefined, stats: UsageStat | undefined): IndexedSnippet {
+  const [rowid, id, title, updatedAt, live, kind, folderId] = record;
+  const foldedTitle = fold(title);
+  return {
+    rowid,
+    id,
+    title,
+    foldedTitle,
+    titleAndTags: tags === undefined ? foldedTitle : `${foldedTitle}\u0000${tags}`,
+    upd: versionMs(updatedAt),
+    useCount: stats?.useCount ?? 0,
+    lastUsedMs: stats?.lastUsedMs ?? 0,
+    live: live === 1,
+    kind,
+    folderId,
+  };
+}
+
 export function loadSnippetTable(sqlite: Database.Database): SnippetTable {
   const tagNames = loadTagNames(sqlite);
   const usage = loadUsageStats(sqlite);
-  const raw = sqlite
-    .prepare('SELECT rowid, id, title, updated_at, deleted_at IS NULL, kind, folder_id FROM snippets')
-    .raw()
-    .all() as [number, string, string, string, number, SnippetKind, string | null][];
+  const raw = sqlite.prepare(`SELECT ${SNIPPET_COLUMNS} FROM snippets`).raw().all() as SnippetRecord[];
   const rows: IndexedSnippet[] = new Array(raw.length);
   const byRowid = new Map<number, IndexedSnippet>();
   for (let i = 0; i < raw.length; i += 1) {
-    const [rowid, id, title, updatedAt, live, kind, folderId] = raw[i];
-    const foldedTitle = fold(title);
-    const tags = tagNames.get(id);
-    const stats = usage.get(id);
-    const row: IndexedSnippet = {
-      rowid,
-      id,
-      title,
-      foldedTitle,
-      titleAndTags: tags === undefined ? foldedTitle : `${foldedTitle}\u0000${tags}`,
-      upd: versionMs(updatedAt),
-      useCount: stats?.useCount ?? 0,
-      lastUsedMs: stats?.lastUsedMs ?? 0,
-      live: live === 1,
-      kind,
-      folderId,
-    };
+    const id = raw[i][1];
+    const row = toIndexed(raw[i], tagNames.get(id), usage.get(id));
     rows[i] = row;
-    byRowid.set(rowid, row);
+    byRowid.set(row.rowid, row);
   }
   return { rows, byRowid };
 }
@@ -129,20 +126,178 @@ function load(sqlite: Database.Database): SearchCache {
   return { snippets: loadSnippetTable(sqlite) };
 }
 
+// Changes this connection makes are noted by TEMP triggers: they live with the connection, never in the
+// file, and roll back with the transaction that made them. The tables have no key, so that an insert into
+// them can never fail and turn a user's upsert into its conflict branch.
+const CHANGE_LOG_DDL = `
+CREATE TEMP TABLE IF NOT EXISTS corvanta_cache_snippets (snippet_id TEXT);
+CREATE TEMP TABLE IF NOT EXISTS corvanta_cache_tags (tag_id TEXT);
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_snippets_ai AFTER INSERT ON main.snippets BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (new.id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_snippets_au AFTER UPDATE ON main.snippets BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (old.id); INSERT INTO corvanta_cache_snippets VALUES (new.id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_snippets_ad AFTER DELETE ON main.snippets BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (old.id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_links_ai AFTER INSERT ON main.snippet_tags BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (new.snippet_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_links_au AFTER UPDATE ON main.snippet_tags BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (old.snippet_id); INSERT INTO corvanta_cache_snippets VALUES (new.snippet_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_links_ad AFTER DELETE ON main.snippet_tags BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (old.snippet_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_usage_ai AFTER INSERT ON main.snippet_usage BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (new.snippet_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_usage_au AFTER UPDATE ON main.snippet_usage BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (old.snippet_id); INSERT INTO corvanta_cache_snippets VALUES (new.snippet_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_usage_ad AFTER DELETE ON main.snippet_usage BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (old.snippet_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_tags_ai AFTER INSERT ON main.tags BEGIN
+  INSERT INTO corvanta_cache_tags VALUES (new.id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_tags_au AFTER UPDATE ON main.tags BEGIN
+  INSERT INTO corvanta_cache_tags VALUES (old.id); INSERT INTO corvanta_cache_tags VALUES (new.id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_tags_ad AFTER DELETE ON main.tags BEGIN
+  INSERT INTO corvanta_cache_tags VALUES (old.id); END;
+`;
+
+/** Beyond this many changed snippets one full read is cheaper than reading them one by one. */
+const PATCH_LIMIT = 2000;
+
+interface Refresher {
+  drain(): Set<string> | null;
+  snippet(id: string): SnippetRecord | undefined;
+  tags(id: string): string | undefined;
+  usage(id: string): UsageStat;
+}
+
+function createRefresher(sqlite: Database.Database): Refresher {
+  sqlite.exec(CHANGE_LOG_DDL);
+  const touched = sqlite.prepare('SELECT DISTINCT snippet_id FROM temp.corvanta_cache_snippets').pluck();
+  const touchedTags = sqlite.prepare('SELECT DISTINCT tag_id FROM temp.corvanta_cache_tags').pluck();
+  const linked = sqlite.prepare('SELECT DISTINCT snippet_id FROM snippet_tags WHERE tag_id = ?').pluck();
+  const clearSnippets = sqlite.prepare('DELETE FROM temp.corvanta_cache_snippets');
+  const clearTags = sqlite.prepare('DELETE FROM temp.corvanta_cache_tags');
+  const snippet = sqlite.prepare(`SELECT ${SNIPPET_COLUMNS} FROM snippets WHERE id = ?`).raw();
+  // Link order as the full read meets them: the snippet index keeps each snippet's links in rowid order.
+  const tags = sqlite
+    .prepare(
+      `SELECT t.name FROM snippet_tags st JOIN tags t ON t.id = st.tag_id
+       WHERE st.snippet_id = ? AND st.deleted_at IS NULL AND t.deleted_at IS NULL ORDER BY st.rowid`,
+    )
+    .pluck();
+  const usage = sqlite
+    .prepare('SELECT SUM(use_count), MAX(last_used_at) FROM snippet_usage WHERE deleted_at IS NULL AND snippet_id = ?')
+    .raw();
+  return {
+    drain() {
+      const result = new Set<string>();
+      for (const id of touched.all() as (string | null)[]) if (id !== null) result.add(id);
+      for (const tagId of touchedTags.all() as (string | null)[]) {
+        if (tagId === null) continue;
+        for (const id of linked.all(tagId) as string[]) result.add(id);
+        if (result.size > PATCH_LIMIT) break;
+      }
+      clearSnippets.run();
+      clearTags.run();
+      return result.size > PATCH_LIMIT ? null : result;
+    },
+    snippet: (id) => snippet.get(id) as SnippetRecord | undefined,
+    tags(id) {
+      const names = tags.all(id) as string[];
+      return names.length === 0 ? undefined : names.map(fold).join(' ');
+    },
+    usage(id) {
+      const [useCount, lastUsedAt] = usage.get(id) as [number | null, string | null];
+      return { useCount: useCount ?? 0, lastUsedMs: parseMs(lastUsedAt) };
+    },
+  };
+}
+
+interface CacheEntry extends SearchCache {
+  dataVersion: number;
+  totalChanges: number;
+  byId: Map<string, IndexedSnippet>;
+}
+
+// One refresher and one entry per connection, dropped with it.
+const refreshers = new WeakMap<Database.Database, Refresher>();
+const caches = new WeakMap<Database.Database, CacheEntry>();
+
+/** The first index whose row has a rowid at least `rowid`; rows stay in rowid order, as the full read gives them. */
+function position(rows: readonly IndexedSnippet[], rowid: number): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (rows[middle].rowid < rowid) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function remove(entry: CacheEntry, row: IndexedSnippet): void {
+  const { rows, byRowid } = entry.snippets;
+  const at = position(rows, row.rowid);
+  if (rows[at] === row) rows.splice(at, 1);
+  byRowid.delete(row.rowid);
+  entry.byId.delete(row.id);
+}
+
+function patch(entry: CacheEntry, refresher: Refresher, ids: Iterable<string>): void {
+  const { rows, byRowid } = entry.snippets;
+  for (const id of ids) {
+    const known = entry.byId.get(id);
+    if (known !== undefined) remove(entry, known);
+    const record = refresher.snippet(id);
+    if (record === undefined) continue;
+    const row = toIndexed(record, refresher.tags(id), refresher.usage(id));
+    const stale = byRowid.get(row.rowid);
+    if (stale !== undefined) remove(entry, stale);
+    rows.splice(position(rows, row.rowid), 0, row);
+    byRowid.set(row.rowid, row);
+    entry.byId.set(id, row);
+  }
+}
+
+function totalChanges(sqlite: Database.Database): number {
+  return sqlite.prepare('SELECT total_changes()').pluck().get() as number;
+}
+
+function fullEntry(sqlite: Database.Database, dataVersion: number): CacheEntry {
+  const loaded = load(sqlite);
+  return {
+    ...loaded,
+    dataVersion,
+    totalChanges: totalChanges(sqlite),
+    byId: new Map(loaded.snippets.rows.map((row) => [row.id, row])),
+  };
+}
+
 /**
- * Usage statistics, tag names and the snippet rows, read once per database version
- * ("<data_version>:<total_changes>": another connection's commits and this one's writes).
- * Inside an open transaction they are read fresh and not kept, so uncommitted rows never enter the cache.
+ * Usage statistics, tag names and the snippet rows, kept per database version: another connection's commit
+ * ("data_version") reads them anew; this connection's own writes ("total_changes") update the snippets they
+ * touched in place. Inside an open transaction they are read fresh and not kept, so uncommitted rows never
+ * enter the cache.
  */
 export function cached(sqlite: Database.Database): SearchCache {
   if (sqlite.inTransaction) return load(sqlite);
-  const dataVersion = sqlite.pragma('data_version', { simple: true }) as number;
-  const totalChanges = sqlite.prepare('SELECT total_changes()').pluck().get() as number;
-  const version = `${dataVersion}:${totalChanges}`;
-  let entry = caches.get(sqlite);
-  if (!entry || entry.version !== version) {
-    entry = { version, ...load(sqlite) };
-    caches.set(sqlite, entry);
+  let refresher = refreshers.get(sqlite);
+  if (refresher === undefined) {
+    refresher = createRefresher(sqlite);
+    refreshers.set(sqlite, refresher);
   }
+  const dataVersion = sqlite.pragma('data_version', { simple: true }) as number;
+  let entry = caches.get(sqlite);
+  if (entry !== undefined && entry.dataVersion === dataVersion) {
+    if (entry.totalChanges === totalChanges(sqlite)) return entry;
+    const ids = refresher.drain();
+    if (ids !== null) {
+      patch(entry, refresher, ids);
+      entry.totalChanges = totalChanges(sqlite);
+      return entry;
+    }
+  } else {
+    refresher.drain();
+  }
+  entry = fullEntry(sqlite, dataVersion);
+  caches.set(sqlite, entry);
   return entry;
 }
