@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handle } from '../../src/main/ipc/handle';
 import { PAGES_ORIGIN } from '../../src/main/platform/chromium';
 import { getSnippet } from '../../src/main/services/snippet-detail';
 import { trashSnippets } from '../../src/main/services/snippet-trash';
 import { createSnippet } from '../../src/main/services/snippets';
 import { upsertFragment } from '../../src/main/services/fragments';
-import { getSettings, updateSettings } from '../../src/main/services/settings';
+import { updateSettings } from '../../src/main/services/settings';
 import { broadcast } from '../../src/main/windows/broadcast';
 import type { FragmentInput } from '../../src/shared/types';
 import { buildPages, startUiCore, type UiCore } from './ui-core';
@@ -24,13 +23,6 @@ beforeAll(async () => {
   const entry = /src="\.\.\/(assets\/[^"]+\.js)"/.exec(mainHtml)?.[1];
   mainEntry = entry ? fs.readFileSync(path.join(pagesRoot, entry), 'utf8') : '';
   core = await startUiCore(pagesRoot, { main: 'editor-probe/index.html' });
-  const host = core.harness.platform.ipc;
-  handle(host, 'settings:get', () => getSettings(core.db));
-  handle(host, 'settings:set', ([patch]) => {
-    const next = updateSettings(core.db, patch);
-    broadcast('settings:changed', next);
-    return next;
-  });
   core.harness.controls.context.on('console', (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
   });
