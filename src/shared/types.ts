@@ -389,11 +389,18 @@ export interface ExportResult {
   tags: number;
 }
 
+/** A snippet an import left out, and why: more than 50 fragments, or more than 2,000,000 units. */
+export interface ImportRejection {
+  title: string;
+  reason: 'TOO_MANY_FRAGMENTS' | 'TOO_LARGE';
+}
+
 export interface ImportReport {
   snippets: { added: number; unchanged: number; conflicted: number; rejected: number };
   folders: { added: number; matched: number };
   tags: { added: number; matched: number };
-  rejected: number;
+  /** The first 50 rejected snippets. */
+  rejected: ImportRejection[];
   warnings: string[];
 }
 

@@ -1,0 +1,91 @@
+// Merges an export document into the library without overwriting anything the user has: folders,
+// then tags, then runs of snippets, each in a transaction of its own with a yield between them.
+
+import type { DbContext } from '../db/context';
+import { write } from '../db/context';
+import { nowIso } from '../db/stamp';
+import type { ExportDocument } from '../../shared/export-format';
+import type { ImportReport } from '../../shared/types';
+import { newId } from './ids';
+import { importFolders, importTags } from './import-folders';
+import { importSnippet } from './import-snippets';
+import { copyReport, emptyReport, type ImportState } from './import-state';
+import { reconcileTagsAndFolders } from './repair';
+
+export const SNIPPETS_PER_RUN = 50;
+
+export interface ImportOptions {
+  /** Snippets per transaction. */
+  chunkSize?: number;
+  /** Hands the event loop to other work between transactions. */
+  yieldToEventLoop?: () => Promise<void>;
+  newId?: () => string;
+}
+
+/**
+ * An import that a database failure stopped. `report` counts only what was committed before it;
+ * `committed` tells whether any of the import's transactions committed, and the final repair has
+ * then run over that part (`repairError` when it failed too).
+ */
+export class ImportFailure extends Error {
+  constructor(
+    readonly report: ImportReport,
+    readonly committed: boolean,
+    cause: unknown,
+    readonly repairError?: unknown,
+  ) {
+    super(`import stopped: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'ImportFailure';
+  }
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export async function importLibrary(
+  ctx: DbContext,
+  document: ExportDocument,
+  options: ImportOptions = {},
+): Promise<ImportReport> {
+  const chunk = Math.max(1, options.chunkSize ?? SNIPPETS_PER_RUN);
+  const pause = options.yieldToEventLoop ?? nextTurn;
+  const state: ImportState = {
+    ctx,
+    report: emptyReport(),
+    folders: new Map(),
+    tags: new Map(),
+    importedAt: nowIso(ctx),
+    newId: options.newId ?? newId,
+  };
+  let committed = false;
+  // Each transaction works on a copy of the report, kept only once it committed.
+  const run = (step: (draft: ImportState) => void) => {
+    const draft: ImportState = { ...state, report: copyReport(state.report) };
+    write(ctx, () => step(draft));
+    state.report = draft.report;
+    committed = true;
+  };
+  try {
+    run((draft) => importFolders(draft, document.folders));
+    await pause();
+    run((draft) => importTags(draft, document.tags));
+    await pause();
+    for (let start = 0; start < document.snippets.length; start += chunk) {
+      const slice = document.snippets.slice(start, start + chunk);
+      run((draft) => {
+        for (const snippet of slice) importSnippet(draft, snippet);
+      });
+      await pause();
+    }
+  } catch (error) {
+    if (!committed) throw new ImportFailure(state.report, false, error);
+    // What did commit is repaired like a whole import, so no duplicate tag or folder cycle stays.
+    try {
+      reconcileTagsAndFolders(ctx);
+    } catch (repairError) {
+      throw new ImportFailure(state.report, true, error, repairError);
+    }
+    throw new ImportFailure(state.report, true, error);
+  }
+  reconcileTagsAndFolders(ctx);
+  return state.report;
+}
