@@ -67,7 +67,7 @@ try {
   await page.screenshot({ path: out });
   console.log(`Saved ${out}`);
 } finally {
-  stopServices(services, input);
+  await stopServices(services, input);
   await platform.controls.close();
   fs.rmSync(work, { recursive: true, force: true });
 }

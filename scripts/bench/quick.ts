@@ -180,7 +180,7 @@ report('hotkey to page handled, prewarmed', prewarmed, TARGET, baseline);
 report('hotkey to page handled, cold', cold, undefined, baseline);
 console.log(peakMemory());
 
-stopServices(services, input);
+await stopServices(services, input);
 await platform.controls.close();
 fs.rmSync(dir, { recursive: true, force: true });
 process.exit(0);

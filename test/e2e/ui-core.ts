@@ -79,7 +79,7 @@ export async function startUiCore(
       return harness.openWindow(name, query);
     },
     async close() {
-      stopServices(services, input);
+      await stopServices(services, input);
       await harness.close();
       fs.rmSync(pagesRoot, { recursive: true, force: true });
     },

@@ -29,8 +29,8 @@ beforeEach(() => {
   log.warn.mockReset();
   log.error.mockReset();
 });
-afterEach(() => {
-  if (services) stopServices(services, input(''));
+afterEach(async () => {
+  if (services) await stopServices(services, input(''));
   desktop.cleanup();
   vi.useRealTimers();
 });
@@ -54,10 +54,24 @@ describe('startServices', () => {
     expect(log.error).not.toHaveBeenCalled();
   });
 
-  it('closes the database and releases the platform when stopped', () => {
+  it('answers the sync commands from the sync manager, and the pairing code to no window but the main one', async () => {
+    services = startServices(input(libraryFile()));
+    const other = desktop.openWindow('Other');
+    expect(await desktop.invoke(other, 'sync:status', [])).toMatchObject({
+      state: 'disconnected',
+      database: null,
+      pending: 0,
+    });
+    await expect(desktop.invoke(other, 'sync:pairingQr', [])).rejects.toMatchObject({
+      message: expect.stringContaining('Not allowed from this window'),
+    });
+    expect(log.error).not.toHaveBeenCalled();
+  });
+
+  it('closes the database and releases the platform when stopped', async () => {
     const started = startServices(input(':memory:'));
     if (started === null) throw new Error('the library did not open');
-    stopServices(started, input(''));
+    await stopServices(started, input(''));
     expect(started.ctx.sqlite.open).toBe(false);
     expect(hasPlatform()).toBe(false);
   });

@@ -13,14 +13,18 @@ import { createAppDiagnostics, type DiagnosticsService } from '../diagnostics/se
 import { registerAppIpc } from '../ipc/app';
 import { registerDiagnosticsIpc } from '../ipc/diagnostics';
 import { registerLibraryIpc } from '../ipc/library';
+import { registerSyncIpc } from '../ipc/sync';
 import { registerUpdatesIpc } from '../ipc/updates';
 import { bindPlatform, releasePlatform } from '../platform';
 import type { Platform, SenderRef } from '../platform/types';
+import { writeBackup } from '../services/backups';
 import { resolveOnboarding } from '../services/settings';
+import { createAppSyncManager } from '../sync/app-sync-manager';
+import { SyncManager } from '../sync/sync-manager';
 import type { DesktopSync } from '../sync/types';
 import type { UpdateController } from '../updates/controller';
 import { broadcast } from '../windows/broadcast';
-import { markAppQuitting } from '../windows/main-window';
+import { isMainSender, markAppQuitting } from '../windows/main-window';
 import { maybeSeedDevDatabase } from './dev-seed';
 
 export const OPEN_FAILED_TITLE = 'Corvanta could not open your library';
@@ -62,8 +66,10 @@ export interface ServicesInput {
   argv?: readonly string[];
   /** Replaces the system clock or the id maker of the library (benchmarks, tests). */
   database?: Pick<DatabaseOptions, 'now' | 'newId'>;
-  /** Builds the sync manager once the library is open; a library without a remote by default. */
+  /** Builds the sync manager once the library is open; the application's own manager by default. */
   sync?: (ctx: DbContext, hooks: SyncBuildHooks) => ServicesSync;
+  /** The sync worker's script; by default the one beside the core's own script. */
+  syncWorkerScript?: string;
 }
 
 /** What start-up hands the sync manager it builds. */
@@ -127,10 +133,19 @@ export function startServices(input: ServicesInput): AppServices | null {
 
   let desktop: DesktopIntegration = inertDesktop;
   const backupsDir = path.join(platform.app.getPath('userData'), BACKUPS_FOLDER);
-  const sync = (input.sync ?? (() => localOnlySync))(ctx, {
-    onBroadcast: (event) => desktop.onSyncEvent(event),
-    backupsDir,
-  });
+  const hooks: SyncBuildHooks = { onBroadcast: (event) => desktop.onSyncEvent(event), backupsDir };
+  const sync =
+    input.sync?.(ctx, hooks) ??
+    createAppSyncManager(ctx, {
+      platform,
+      env,
+      log,
+      workerScript: input.syncWorkerScript,
+      onBroadcast: hooks.onBroadcast,
+      beforeReplaceLocal: () => {
+        writeBackup(ctx, backupsDir, 'before-replace', { appVersion: platform.app.getVersion() });
+      },
+    });
   const onLocalWrite = (origin: SenderRef | null) => {
     sync.notifyLocalChange();
     desktop.notifyLibraryChanged(origin);
@@ -138,6 +153,8 @@ export function startServices(input: ServicesInput): AppServices | null {
 
   registerAppIpc(platform.ipc);
   registerLibraryIpc(ctx, { host: platform.ipc, onLocalWrite });
+  // A substitute built for a test answers no sync commands; the pages then see none registered.
+  if (sync instanceof SyncManager) registerSyncIpc(sync, { host: platform.ipc, isMainSender });
   const updates = createAppUpdates(ctx, {
     platform,
     env,
@@ -190,8 +207,11 @@ export function closeServices(services: AppServices, platform: Platform): void {
   releasePlatform(platform);
 }
 
-/** Ends what `startServices` started at once, the database connection last (harnesses, scripts). */
-export function stopServices(services: AppServices, input: Pick<ServicesInput, 'platform' | 'log'>): void {
-  void teardownServices(services, input.log);
+/** Ends what `startServices` started, the database connection last, once sync has let go of it (harnesses, scripts). */
+export async function stopServices(
+  services: AppServices,
+  input: Pick<ServicesInput, 'platform' | 'log'>,
+): Promise<void> {
+  await teardownServices(services, input.log);
   closeServices(services, input.platform);
 }
