@@ -1,13 +1,15 @@
 // Sync benchmark on a seeded library: first push to an empty remote and first pull onto an empty device,
 // over the file-backed remote and over the HTTP test server, beside plain inserts in transactions of 500;
-// an idle cycle; the peak memory of a real worker process doing the first pull.
+// an idle cycle; the peak memory of a real worker process doing the first pull; a first pull in a separate
+// process beside a core that keeps editing: the pull's longest transactions and the edits refused as busy.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { build } from 'esbuild';
-import { openDatabase } from '../../src/main/db/context';
+import { isBusy, openDatabase } from '../../src/main/db/context';
+import { createSnippet } from '../../src/main/services/snippets';
 import { loadMigrations } from '../../src/main/db/migrate';
 import { seedDatabase } from '../../src/main/db/seed';
 import { syncOnce } from '../../src/sync/cycle';
@@ -20,7 +22,44 @@ import { createSqliteFileRemote } from '../../src/sync/sqlite-remote';
 import type { Sqlite } from '../../src/sync/tables';
 import { SYNC_TABLES, countDirty, quoteIdent } from '../../src/sync/tables';
 import { startRemoteServer } from '../../test/remote-server/server';
-import { peakMemory, report, timeMsAsync } from './_stats';
+import { openWorkerDatabase } from '../../src/sync/worker-runtime';
+import { peakMemory, percentile, report, timeMsAsync } from './_stats';
+
+// The child half of the contended pull: runs a first pull the way the worker opens the library, timing
+// every transaction from asking for the write lock to its commit, and sends the times back.
+if (process.argv[2] === '--pull-child') {
+  const [, , , libraryPath, remotePath] = process.argv;
+  const local = openWorkerDatabase(libraryPath);
+  const remote = createSqliteFileRemote(remotePath);
+  const transactions: number[] = [];
+  const timed = new Proxy(local, {
+    get(target, key) {
+      if (key === 'transaction') {
+        return (fn: () => unknown) => {
+          const transaction = target.transaction(fn);
+          return {
+            immediate: () => {
+              const start = performance.now();
+              try {
+                return transaction.immediate();
+              } finally {
+                transactions.push(performance.now() - start);
+              }
+            },
+          };
+        };
+      }
+      const value: unknown = Reflect.get(target, key);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  const started = performance.now();
+  const summary = await pull(timed, remote);
+  process.send?.({ transactions, received: summary.received, ms: performance.now() - started });
+  remote.close();
+  local.close();
+  process.exit(0);
+}
 
 const COUNT = Number(process.argv[2] ?? 50_000);
 // The first pulls pay the library's search-index triggers, which dominate on large libraries.
@@ -179,6 +218,46 @@ async function firstPull(kind: Kind): Promise<void> {
   pulling.sqlite.close();
 }
 
+/** A first pull in its own process while this process edits the same library every 50 ms, as the core would. */
+async function contendedPull(remotePath: string): Promise<void> {
+  const library = path.join(dir, 'contended-device.db');
+  const core = openDatabase(library, quiet);
+  const child = fork(process.argv[1], ['--pull-child', library, remotePath], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const edits: number[] = [];
+  let busy = 0;
+  let failed = 0;
+  let sequence = 0;
+  const timer = setInterval(() => {
+    const start = performance.now();
+    try {
+      createSnippet(core, { title: `edit during pull ${(sequence += 1)}` });
+    } catch (error) {
+      if (isBusy(error)) busy += 1;
+      else failed += 1;
+    }
+    edits.push(performance.now() - start);
+  }, 50);
+  const result = await new Promise<{ transactions: number[]; received: number; ms: number }>(
+    (resolve, reject) => {
+      child.on('message', (message) => resolve(message as never));
+      child.on('exit', (code) => reject(new Error(`pull process exited with ${code}`)));
+    },
+  );
+  clearInterval(timer);
+  core.sqlite.close();
+  const { transactions } = result;
+  line('first pull beside a core editing every 50 ms', result.received, result.ms);
+  const max = Math.max(...transactions);
+  console.log(
+    `${'  its transactions'.padEnd(44)} n=${String(transactions.length).padStart(5)}  p95 ${percentile(transactions, 95).toFixed(1)} ms  max ${max.toFixed(1)} ms  target max <= 250 ms ${max <= 250 ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    `${"  the core's edits meanwhile".padEnd(44)} n=${String(edits.length).padStart(5)}  p95 ${percentile(edits, 95).toFixed(1)} ms  max ${Math.max(...edits).toFixed(1)} ms  refused as busy ${busy} (target 0)${failed > 0 ? `  other failures ${failed}` : ''}`,
+  );
+}
+
 const fileRemotePath = path.join(dir, 'remote-file.db');
 const file: Kind = {
   label: 'file remote',
@@ -201,6 +280,7 @@ http.remote.close();
 await server.close();
 if (PULLS) await firstPull(file);
 file.remote.close();
+if (PULLS) await contendedPull(fileRemotePath);
 
 const workerLibrary = path.join(dir, 'worker-device.db');
 fs.copyFileSync(sourcePath, workerLibrary);
