@@ -2,7 +2,9 @@
 // Calls go out over Playwright bindings; push events come in through a delivery hook.
 
 import { createApi } from './create-api';
+import { appError } from '../shared/errors';
 import { DELIVER_HOOK, INVOKE_BINDING, OPEN_WINDOW_BINDING } from './chromium-names';
+import { encodeArgs } from './json-args';
 
 interface Anchor {
   href?: unknown;
@@ -52,7 +54,12 @@ function install(page: PageGlobal): void {
   };
 
   const api = createApi({
-    invoke: async (channel, args) => binding(INVOKE_BINDING)(channel, args),
+    invoke: async (channel, args) => {
+      const text = encodeArgs(args);
+      // The same refusal the core gives, without a round trip.
+      if (text === null) throw appError('INVALID_INPUT', `Invalid input for ${channel}`);
+      return binding(INVOKE_BINDING)(channel, text);
+    },
     subscribe: (event, listener) => {
       // A wrapper per subscription, so that the same callback subscribed twice runs twice.
       const entry = (payload: unknown) => listener(payload);

@@ -18,7 +18,12 @@ describe('AppError wire form', () => {
 
   it.each([
     ['an encoded error', appError('INTERNAL', 'x'), true],
-    ['an error with words before the prefix', new Error(`Error invoking remote method: ${PREFIX}{}`), true],
+    ['an error with words before the prefix', new Error(`Error invoking remote method: ${PREFIX}{}`), false],
+    [
+      'a remote reply quoting an encoded error',
+      new Error(`HTTP 500: ${appError('FORBIDDEN', 'x').message}`),
+      false,
+    ],
     ['a plain error', new Error('boom'), false],
     ['a bare message text', `${PREFIX}{}`, false],
     ['an object that only looks like an error', { message: `${PREFIX}{}` }, false],

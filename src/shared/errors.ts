@@ -28,6 +28,10 @@ export function appError(code: AppErrorCode, message: string): Error {
   return encodeAppError({ code, message });
 }
 
+/**
+ * Whether the error is an `AppError` as the core encodes it: the message starts with the prefix, so text
+ * from elsewhere (a remote's reply, a file) that merely contains it never passes as a code.
+ */
 export function isEncodedAppError(value: unknown): value is Error {
-  return value instanceof Error && typeof value.message === 'string' && value.message.includes(PREFIX);
+  return value instanceof Error && typeof value.message === 'string' && value.message.startsWith(PREFIX);
 }

@@ -3,6 +3,7 @@
 
 import { z } from 'zod';
 import { appError } from './errors';
+import { isWellFormedText } from './values';
 
 export const EXPORT_FORMAT = 'corvanta';
 export const EXPORT_VERSION = 1;
@@ -22,12 +23,6 @@ export const EXPORT_MESSAGES = {
   tooLarge: 'This file is too large to import (over 100 MB).',
   unreadable: 'Could not read this file.',
 } as const;
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-export function isWellFormedText(value: string): boolean {
-  return !LONE_SURROGATE.test(value);
-}
 
 const text = (min: number, max: number) =>
   z.string().refine((value) => value.length >= min && value.length <= max && isWellFormedText(value));

@@ -161,6 +161,8 @@ describe('reading pages', () => {
     ['null', 'pull: malformed remote row'],
     ['{"id":{"a":1}}', 'pull: malformed remote row'],
     ['{"sort_order":"abc"}', 'pull: malformed remote row'],
+    ['{"id":"F","name":"a\\ud800"}', 'pull: malformed remote row'],
+    ['{"id":"\\udfff"}', 'pull: malformed remote row'],
   ])('parseRow refuses %s', (text, message) => {
     expect(() => parseRow(info('folders'), text)).toThrow(message);
   });

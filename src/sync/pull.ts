@@ -1,3 +1,4 @@
+import { isWellFormedText } from '../shared/values';
 import type { ApplyOutcome, Now, PageChanges } from './applier';
 import { createRemoteApplier, emptyOutcome, pageChanges, systemNow } from './applier';
 import { refreshStatistics } from '../main/db/context';
@@ -55,7 +56,12 @@ function wireValue(table: SyncTableInfo, column: string, value: unknown): WireVa
     if (!Number.isFinite(number)) throw new Error(MALFORMED);
     return number;
   }
-  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  // A lone surrogate would be stored as WTF-8 and read back as a different text.
+  if (typeof value === 'string') {
+    if (!isWellFormedText(value)) throw new Error(MALFORMED);
+    return value;
+  }
+  if (value === null || typeof value === 'number') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   throw new Error(MALFORMED);
 }

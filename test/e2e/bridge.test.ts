@@ -22,6 +22,7 @@ let quick: { window: PlatformWindow; page: Page };
 const lookups: { id: string; page: number }[] = [];
 const flushAnswers: number[] = [];
 const rawArgs: unknown[][] = [];
+const created: unknown[] = [];
 
 beforeAll(async () => {
   harness = await startHarness();
@@ -32,6 +33,10 @@ beforeAll(async () => {
   });
   host.handle(Channels.appFlushed, async (invocation) => {
     flushAnswers.push(pageOfSender(invocation.sender).id);
+  });
+  handle(host, Channels.snippetsCreate, ([input]) => {
+    created.push(input);
+    return null as never;
   });
   host.handle(Channels.searchQuery, async (_invocation, args) => {
     rawArgs.push(args);
@@ -59,6 +64,9 @@ const subscribeAll = (page: Page) =>
   );
 
 const received = (page: Page) => page.evaluate(() => (globalThis as unknown as PageGlobals).received ?? []);
+
+const appErrorIn = (message: string): unknown =>
+  JSON.parse(message.slice(message.indexOf('APP_ERROR:') + 'APP_ERROR:'.length));
 
 describe('the bridge in a page', () => {
   it('is there before the page’s scripts, with exactly the channel map’s methods and on', async () => {
@@ -107,7 +115,7 @@ describe('the bridge in a page', () => {
       const page = globalThis as unknown as PageGlobals;
       const get = page.api.snippets.get as (...args: unknown[]) => Promise<unknown>;
       await get('from-quick', { sender: otherPage });
-      await page.__corvantaInvoke('snippets:get', ['raw-from-quick'], { sender: otherPage }, otherPage);
+      await page.__corvantaInvoke('snippets:get', '["raw-from-quick"]', { sender: otherPage }, otherPage);
     }, main.window.page.id);
     expect(lookups).toEqual([
       { id: 'from-main', page: main.window.page.id },
@@ -139,9 +147,7 @@ describe('the bridge in a page', () => {
       }
       return messages;
     });
-    const code = (message: string) =>
-      JSON.parse(message.slice(message.indexOf('APP_ERROR:') + 'APP_ERROR:'.length));
-    expect(failures.map(code)).toEqual([
+    expect(failures.map(appErrorIn)).toEqual([
       { code: 'INVALID_INPUT', message: 'Invalid input for secrets:dump' },
       { code: 'INVALID_INPUT', message: 'Invalid input for snippets:get' },
       { code: 'INVALID_INPUT', message: 'Invalid input for snippets:get' },
@@ -149,6 +155,55 @@ describe('the bridge in a page', () => {
       { code: 'INVALID_INPUT', message: 'Invalid input for snippets:get' },
     ]);
     expect(lookups).toEqual([]);
+  });
+
+  it('refuses what the page could not send faithfully, and what it sent that the contract refuses', async () => {
+    created.length = 0;
+    const failures = await main.page.evaluate(async () => {
+      const page = globalThis as unknown as PageGlobals & { document: { body: unknown } };
+      const create = page.api.snippets.create as (...args: unknown[]) => Promise<unknown>;
+      const throwing = Object.defineProperty({}, 'title', {
+        enumerable: true,
+        get: () => {
+          throw new Error('no');
+        },
+      });
+      const attempts: (() => Promise<unknown>)[] = [
+        () => create(JSON.parse('{"__proto__":{"tags":["x"]}}')),
+        () => create(throwing),
+        () => create({ title: page.document.body }),
+        () => create(Object.create({ toJSON: () => ({ title: 'from toJSON' }) })),
+        () => create(new Date(0)),
+        () => create({ title: '\uD800' }),
+        () => page.__corvantaInvoke('snippets:create', '[{"title":"\\ud800"}]'),
+        () => page.__corvantaInvoke('snippets:create', '[{"__proto__":{}}]'),
+        () => page.__corvantaInvoke('snippets:create', '[{"title":'),
+        () => page.__corvantaInvoke('snippets:create', [{ title: 'not a text' }]),
+      ];
+      const messages: string[] = [];
+      for (const attempt of attempts) {
+        try {
+          await attempt();
+          messages.push('resolved');
+        } catch (error) {
+          messages.push((error as Error).message);
+        }
+      }
+      return messages;
+    });
+    const refusal = { code: 'INVALID_INPUT', message: 'Invalid input for snippets:create' };
+    expect(failures.map(appErrorIn)).toEqual(failures.map(() => refusal));
+    expect(created).toEqual([]);
+  });
+
+  it('answers a channel of the map that has no handler with INTERNAL', async () => {
+    const message = await main.page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).api.tags.list().then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(appErrorIn(message)).toEqual({ code: 'INTERNAL', message: 'tags:list failed' });
   });
 
   it('leaves the optional filters out of the tuple only when the page gave none', async () => {

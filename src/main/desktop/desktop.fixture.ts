@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { encodeArgs } from '../../bridge/json-args';
+import { appError } from '../../shared/errors';
 import { createListeners } from '../platform/listeners';
 import { createChromiumApp } from '../platform/chromium/app';
 import {
@@ -305,7 +307,12 @@ export function createFakeDesktop(
       app: app.control,
       dialogs: dialogs.control,
     },
-    invoke: (window, channel, args) => ipc.dispatch(window.page, channel, args),
+    // As the page's carrier sends them: one JSON text, or the carrier's own refusal.
+    invoke: (window, channel, args) => {
+      const text = encodeArgs(args);
+      if (text === null) return Promise.reject(appError('INVALID_INPUT', `Invalid input for ${channel}`));
+      return ipc.dispatch(window.page, channel, text);
+    },
     cleanup() {
       fs.rmSync(userDataDir, { recursive: true, force: true });
     },

@@ -438,6 +438,117 @@ describe('the command contract', () => {
   });
 });
 
+class Draft {
+  title = 'x';
+}
+
+// Objects that are records in shape only: each is refused wherever a record is expected.
+const oddRecords: [string, () => unknown][] = [
+  ['a Date', () => new Date(0)],
+  ['a Map', () => new Map([['title', 'x']])],
+  ['a RegExp', () => /x/],
+  ['a class instance', () => new Draft()],
+  ['an object inheriting its fields', () => Object.create({ title: 'x' }) as unknown],
+];
+
+// Every record position of the contract, with the record in its place.
+const recordPositions: [string, (record: unknown) => unknown[]][] = [
+  ['snippets:list', (record) => [record]],
+  ['snippets:create', (record) => [record]],
+  ['snippets:create', (record) => [{ fragments: [record] }]],
+  ['snippets:update', (record) => ['a', record]],
+  ['fragments:upsert', (record) => ['s', record]],
+  ['folders:update', (record) => ['f', record]],
+  ['search:query', (record) => ['q', record]],
+  ['variables:render', (record) => ['s', record]],
+  ['variables:render', (record) => ['s', {}, record]],
+  ['variables:update', (record) => ['v', record]],
+  ['settings:set', (record) => [record]],
+];
+
+const lone = ['\uD800', '\uDFFF', 'a\uDC00\uD800b', 'x\uD83D'];
+// String positions of several shapes: an id, a text, a record's field, a variable's name and value, a URL.
+const stringPositions: [string, (value: string) => unknown[]][] = [
+  ['snippets:get', (value) => [value]],
+  ['clipboard:copy', (value) => [value]],
+  ['snippets:create', (value) => [{ title: value }]],
+  ['snippets:trash', (value) => [['a', value]]],
+  ['search:query', (value) => [value]],
+  ['variables:render', (value) => ['s', { [value]: 'v' }]],
+  ['variables:render', (value) => ['s', { v: value }]],
+  ['sync:testConnection', (value) => [{ url: `libsql://db${value}.example.com`, token: 't' }]],
+];
+
+describe('odd values', () => {
+  it.each(
+    recordPositions
+      .flatMap(([channel, place]) => oddRecords.map(([kind, make]) => ({ channel, place, kind, make })))
+      .map(
+        (entry) =>
+          [
+            `${entry.channel} with ${entry.kind} in ${JSON.stringify(entry.place('<record>'))}`,
+            entry,
+          ] as const,
+      ),
+  )('refuses %s', async (_name, { channel, place, make }) => {
+    const { host, handler } = registerAll();
+    await expect(host.invoke(channel as ChannelName, place(make()))).rejects.toThrow(
+      appError('INVALID_INPUT', `Invalid input for ${channel}`).message,
+    );
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each(recordPositions)('accepts a record without a prototype in %s', async (channel, place) => {
+    const { host, handler } = registerAll();
+    await expect(host.invoke(channel as ChannelName, place(Object.create(null)))).resolves.toBe('ok');
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(
+    stringPositions.flatMap(([channel, place]) =>
+      lone.map((value) => [channel, JSON.stringify(value), place(value)] as const),
+    ),
+  )('refuses ill-formed text in %s: %s', async (channel, _text, args) => {
+    const { host, handler } = registerAll();
+    await expect(host.invoke(channel as ChannelName, args)).rejects.toThrow('"code":"INVALID_INPUT"');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('hands the handler values named __proto__ and constructor as own entries', async () => {
+    const { host, handler } = registerAll();
+    const values = JSON.parse('{"__proto__":"p","constructor":"c"}') as unknown;
+    await host.invoke('variables:render', ['s', values]);
+    const [[, given]] = handler.mock.calls[0] as [[string, Record<string, string>]];
+    expect(Object.getPrototypeOf(given)).toBeNull();
+    expect(Object.entries(given)).toEqual([
+      ['__proto__', 'p'],
+      ['constructor', 'c'],
+    ]);
+  });
+
+  // Entries that count their reads: a refusal by size must come before any entry is read.
+  const counted = (reads: { count: number }) => {
+    const record: Record<string, string> = {};
+    const list: string[] = [];
+    for (let index = 0; index <= 10_000; index += 1) {
+      const read = { get: () => ((reads.count += 1), 'v'), enumerable: true };
+      if (index <= 200) Object.defineProperty(record, `name${index}`, read);
+      Object.defineProperty(list, index, read);
+    }
+    return { record, list };
+  };
+
+  it.each([
+    ['201 values', 'variables:render', ({ record }: ReturnType<typeof counted>) => ['s', record]],
+    ['10,001 ids', 'snippets:trash', ({ list }: ReturnType<typeof counted>) => [list]],
+  ] as const)('refuses %s by their count before reading any', async (_name, channel, args) => {
+    const { host } = registerAll();
+    const reads = { count: 0 };
+    await expect(host.invoke(channel, args(counted(reads)))).rejects.toThrow('"code":"INVALID_INPUT"');
+    expect(reads.count).toBe(0);
+  });
+});
+
 describe('handle', () => {
   it.each(badCalls.map((call) => [label(call), call] as const))(
     'refuses %s before the handler runs',
@@ -536,6 +647,21 @@ describe('handle', () => {
       ctx.sqlite.close();
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+
+  it('answers INTERNAL for a plain failure whose text merely quotes an encoded error', async () => {
+    const host = createTestCommandHost();
+    const logged = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const failure = new Error(
+      `remote said: ${appError('FORBIDDEN', 'Not allowed from this window').message}`,
+    );
+    handle(host, 'sync:now', () => {
+      throw failure;
+    });
+    await expect(host.invoke('sync:now', [])).rejects.toThrow(
+      'APP_ERROR:{"code":"INTERNAL","message":"sync:now failed"}',
+    );
+    expect(logged.mock.calls).toEqual([['[ipc] sync:now failed', failure]]);
   });
 
   it('waits for a handler that answers later', async () => {

@@ -188,6 +188,32 @@ describe('registerLibraryIpc', () => {
     expect(detail.variables.map((variable) => variable.lastValue)).toEqual(['api']);
   });
 
+  it('fills and remembers variables named like the parts of an object', async () => {
+    const snippet = (await invoke('snippets:create', [
+      { fragments: [{ content: 'echo {{__proto__}} {{constructor}} {{toString}}' }] },
+    ])) as SnippetDetail;
+    // As a page's values arrive: parsed from JSON, each name an own entry.
+    const values = JSON.parse('{"__proto__":"p","constructor":"c"}') as unknown;
+    await expect(invoke('variables:render', [snippet.id, values, { remember: true }])).resolves.toBe(
+      'echo p c {{toString}}',
+    );
+    const detail = (await invoke('snippets:get', [snippet.id])) as SnippetDetail;
+    expect(
+      Object.fromEntries(detail.variables.map((variable) => [variable.name, variable.lastValue])),
+    ).toEqual({
+      ['__proto__']: 'p',
+      constructor: 'c',
+      toString: null,
+    });
+  });
+
+  it('refuses a Date where a new snippet is expected and writes nothing', async () => {
+    const before = snapshot(library.ctx);
+    await expect(invoke('snippets:create', [new Date(0)])).rejects.toThrow('"code":"INVALID_INPUT"');
+    expect(snapshot(library.ctx)).toBe(before);
+    expect(onLocalWrite).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['updating a missing snippet', 'snippets:update', () => ['missing', { title: 'x' }], 'NOT_FOUND'],
     [

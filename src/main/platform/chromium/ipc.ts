@@ -9,11 +9,22 @@ import type { CommandInvocation, PlatformIpc, PlatformPage } from '../types';
 type Handler = (invocation: CommandInvocation, args: unknown[]) => Promise<unknown>;
 
 export interface ChromiumIpc extends PlatformIpc {
-  dispatch(sender: PlatformPage, channel: unknown, args: unknown): Promise<unknown>;
+  /** Runs one call of a page: the channel's name and its arguments as the page's JSON text of a list. */
+  dispatch(sender: PlatformPage, channel: unknown, argsText: unknown): Promise<unknown>;
 }
 
 function describe(channel: unknown): string {
   return typeof channel === 'string' ? channel.slice(0, 200) : typeof channel;
+}
+
+function parseArgsText(text: unknown): unknown[] | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const args: unknown = JSON.parse(text);
+    return Array.isArray(args) ? args : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function createChromiumIpc(): ChromiumIpc {
@@ -26,13 +37,14 @@ export function createChromiumIpc(): ChromiumIpc {
     removeHandler(channel) {
       handlers.delete(channel);
     },
-    async dispatch(sender, channel, args) {
-      // A page can reach the binding directly; only the channel map's names and a list of arguments pass.
-      if (!isChannelName(channel) || !Array.isArray(args)) {
+    async dispatch(sender, channel, argsText) {
+      // A page can reach the binding directly; only the channel map's names and a JSON list of arguments pass.
+      const args = isChannelName(channel) ? parseArgsText(argsText) : undefined;
+      if (!isChannelName(channel) || args === undefined) {
         throw appError('INVALID_INPUT', `Invalid input for ${describe(channel)}`);
       }
       const handler = handlers.get(channel);
-      if (!handler) throw new Error(`No handler registered for '${channel}'`);
+      if (!handler) throw appError('INTERNAL', `${channel} failed`);
       return handler({ sender: senderOf(sender) }, args);
     },
   };
