@@ -1,10 +1,11 @@
 // Checks for values that arrive from outside the process: a page, a peer or a file.
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Every runtime the app runs in has it (Node 20, Electron, Chromium); the compiler's library predates it.
+type WellFormedString = string & { isWellFormed(): boolean };
 
 /** Whether the text is well-formed UTF-16: no surrogate without its partner. */
 export function isWellFormedText(value: string): boolean {
-  return !LONE_SURROGATE.test(value);
+  return (value as WellFormedString).isWellFormed();
 }
 
 /** A plain record: an object made by a literal, `JSON.parse` or `Object.create(null)`, nothing else. */

@@ -110,7 +110,9 @@ describe('startServices', () => {
       '[startup] could not open the library database',
       expect.any(Error),
     );
-    await expect(desktop.invoke(desktop.openWindow(), 'app:version', [])).rejects.toThrow('No handler');
+    await expect(desktop.invoke(desktop.openWindow(), 'app:version', [])).rejects.toThrow(
+      'APP_ERROR:{"code":"INTERNAL","message":"app:version failed"}',
+    );
     expect(hasPlatform()).toBe(false);
   });
 });
