@@ -163,7 +163,8 @@ describe('createSnippet', () => {
   it('accepts exactly 50 fragments holding 2,000,000 units', () => {
     const fragments = Array.from({ length: 50 }, () => ({ content: 'x'.repeat(40_000) }));
     expect(createSnippet(ctx, { fragments }).fragments).toHaveLength(50);
-  });
+    // Indexing 2,000,000 units takes seconds on a loaded machine; this is about the limit, not the speed.
+  }, 60_000);
 });
 
 describe('updateSnippet', () => {
