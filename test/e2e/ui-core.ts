@@ -12,7 +12,8 @@ import { logger } from '../../src/main/diagnostics/logger';
 import { handle } from '../../src/main/ipc/handle';
 import type { PageName, PlatformWindow } from '../../src/main/platform/types';
 import { createMainWindow, getMainWindow, isMainWindowReady } from '../../src/main/windows/main-window';
-import type { RendererErrorReport } from '../../src/shared/types';
+import { disconnectedStatus } from '../../src/main/desktop/sync-source';
+import type { RendererErrorReport, SyncStatus } from '../../src/shared/types';
 import { REPO_ROOT, startHarness, waitFor, type Harness } from './harness';
 
 export type ProbePage = 'kit-probe' | 'editor-probe';
@@ -41,6 +42,8 @@ export interface UiCore {
   /** Render-error reports as the core received them. */
   reports: RendererErrorReport[];
   diagnosticsCopies: number;
+  /** What "sync:status" answers; a test sets it (disconnected at first). */
+  syncStatus: SyncStatus;
   /** The application's main window (created at the first call) once its page is ready. */
   openMain(): Promise<{ window: PlatformWindow; page: Page }>;
   /** A plain window showing a page. */
@@ -70,6 +73,7 @@ export async function startUiCore(
     db,
     reports: [],
     diagnosticsCopies: 0,
+    syncStatus: disconnectedStatus(),
     async openMain() {
       const window = getMainWindow() ?? createMainWindow({ showOnReady: true });
       await waitFor(() => isMainWindowReady(), 15_000);
@@ -93,5 +97,8 @@ export async function startUiCore(
   handle(host, 'diagnostics:copy', () => {
     core.diagnosticsCopies += 1;
   });
+  // A test sets the sync status the pages see, without a remote database behind it.
+  host.removeHandler('sync:status');
+  handle(host, 'sync:status', () => core.syncStatus);
   return core;
 }

@@ -91,11 +91,21 @@ describe('renumberForMove', () => {
     const plan = planFolderMove(crowded, 'S', 'R', 'before');
     expect(plan?.sortOrder).toBe(1);
     expect(renumberForMove(crowded, plan!)).toEqual({
-      renumber: [
-        { id: 'R', parentId: null, sortOrder: 2 },
-        { id: 'S', parentId: null, sortOrder: 3 },
-      ],
+      renumber: [{ id: 'R', parentId: null, sortOrder: 2 }],
       plan: { id: 'S', parentId: null, sortOrder: 1.5 },
+    });
+  });
+
+  it('renumbers the target list when a folder from elsewhere lands between two equal orders', () => {
+    const crowded = [node('P', 1, [node('X', 0)]), node('Q', 1), node('R', 1)];
+    const plan = planFolderMove(crowded, 'X', 'Q', 'after');
+    expect(plan?.sortOrder).toBe(1);
+    expect(renumberForMove(crowded, plan!)).toEqual({
+      renumber: [
+        { id: 'P', parentId: null, sortOrder: 0 },
+        { id: 'R', parentId: null, sortOrder: 2 },
+      ],
+      plan: { id: 'X', parentId: null, sortOrder: 1.5 },
     });
   });
 

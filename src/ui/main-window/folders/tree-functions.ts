@@ -182,7 +182,9 @@ export function renumberForMove(
   const order = new Map<string, number>();
   siblings.forEach((node, index) => {
     order.set(node.id, index);
-    if (node.sortOrder !== index) renumber.push({ id: node.id, parentId: plan.parentId, sortOrder: index });
+    // The moved folder gets its final place right after, so renumbering it would be a wasted command.
+    if (node.sortOrder !== index && node.id !== plan.id)
+      renumber.push({ id: node.id, parentId: plan.parentId, sortOrder: index });
   });
   const sortOrder = midpointSortOrder(order.get(prev.id), order.get(next.id));
   return { renumber, plan: { id: plan.id, parentId: plan.parentId, sortOrder } };
