@@ -27,6 +27,11 @@ describe('errorMessage', () => {
     ['INVALID_INPUT', 'Search text is limited to 500 characters'],
     ['SYNC_FAILED', 'This system has no secure storage for the database token, so\nit cannot be kept.'],
     ['INTERNAL', 'Could not open the logs folder.'],
+    [
+      'INTERNAL',
+      'The import stopped partway: 1 snippet, 0 folders and 2 tags were added before it stopped. Importing the file again adds the rest.',
+    ],
+    ['CONFLICT', 'This library is too large for one export file (over 100 MB), so nothing was written.'],
   ])('passes the known %s message %j', (code, message) => {
     expect(errorMessage(electron('x', code, message))).toBe(message.replace('\n', ' '));
   });

@@ -23,6 +23,7 @@ export const KNOWN_ERROR_MESSAGES: Partial<Record<AppErrorCode, readonly RegExp[
     pattern('This file was made by a newer Corvanta.'),
     pattern('This file is too large to import (over 100 MB).'),
     pattern('Could not read this file.'),
+    pattern("That file belongs to Corvanta's own library. Choose another name or folder."),
   ],
   CONFLICT: [
     pattern('A tag named "', '*', '" already exists'),
@@ -30,10 +31,20 @@ export const KNOWN_ERROR_MESSAGES: Partial<Record<AppErrorCode, readonly RegExp[
     pattern('A snippet must keep at least one fragment'),
     pattern('A snippet can have at most ', '#', ' fragments'),
     pattern('An import is already running.'),
+    pattern('This library is too large for one export file (over 100 MB), so nothing was written.'),
+    pattern(
+      'This library has more than 100,000 folders, tags or snippets, too many for one export file, so nothing was written.',
+    ),
+    pattern('This library holds entries that an import could not read back, so nothing was written.'),
   ],
   INTERNAL: [
     pattern('The library is busy. Try again.'),
     pattern('Could not write the export file.'),
+    pattern(
+      'The import stopped partway: ',
+      '*',
+      ' were added before it stopped. Importing the file again adds the rest.',
+    ),
     pattern('Could not open the backups folder.'),
     pattern('Could not open the logs folder.'),
   ],
