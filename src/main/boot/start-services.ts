@@ -11,6 +11,7 @@ import { disconnectedSync } from '../desktop/sync-source';
 import type { Logger } from '../diagnostics/logger';
 import { createAppDiagnostics, type DiagnosticsService } from '../diagnostics/service';
 import { registerAppIpc } from '../ipc/app';
+import { registerDataIpc } from '../ipc/data';
 import { registerDiagnosticsIpc } from '../ipc/diagnostics';
 import { registerLibraryIpc } from '../ipc/library';
 import { registerSyncIpc } from '../ipc/sync';
@@ -20,8 +21,9 @@ import type { Platform, SenderRef } from '../platform/types';
 import { writeBackup } from '../services/backups';
 import { resolveOnboarding } from '../services/settings';
 import { createAppSyncManager } from '../sync/app-sync-manager';
+import { allTablesApplied } from '../sync/reconcile-queue';
 import { SyncManager } from '../sync/sync-manager';
-import type { DesktopSync } from '../sync/types';
+import type { DesktopSync, SyncDataHooks } from '../sync/types';
 import type { UpdateController } from '../updates/controller';
 import { broadcast } from '../windows/broadcast';
 import { isMainSender, markAppQuitting } from '../windows/main-window';
@@ -155,6 +157,27 @@ export function startServices(input: ServicesInput): AppServices | null {
   registerLibraryIpc(ctx, { host: platform.ipc, onLocalWrite });
   // A substitute built for a test answers no sync commands; the pages then see none registered.
   if (sync instanceof SyncManager) registerSyncIpc(sync, { host: platform.ipc, isMainSender });
+  // Without the real manager there is no remote to wait for; the windows still refetch after an import.
+  const data: SyncDataHooks =
+    sync instanceof SyncManager
+      ? sync
+      : {
+          onLocalImport: () => {
+            broadcast('sync:applied', allTablesApplied());
+            broadcast('sync:status', sync.status());
+            desktop.onSyncEvent('sync:applied');
+          },
+          awaitFreshPull: () => Promise.resolve(),
+        };
+  registerDataIpc(ctx, {
+    host: platform.ipc,
+    onImported: () => data.onLocalImport(),
+    awaitFreshPull: () => data.awaitFreshPull(),
+    backupsDir,
+    userDataDir: platform.app.getPath('userData'),
+    isE2E: isAutomationRun(platform, env),
+    env,
+  });
   const updates = createAppUpdates(ctx, {
     platform,
     env,
