@@ -1,11 +1,9 @@
 import { monotonicFactory } from 'ulid';
+import { realTimers, type WallClock } from '../shared/timers';
 import { isHlc, parseHlc } from './clock';
 import { addPendingReconcile } from './pending-reconcile';
 import type { Sqlite, SyncTableInfo, TableStatements, WireRow } from './tables';
 import { SYNC_TABLES, isSyncedTable, prepareTable, rowsDiffer, snippetIdOf, wireOnly } from './tables';
-
-export type Now = () => number;
-export const systemNow: Now = () => Date.now();
 
 export const CONTENT_TABLES: readonly string[] = ['fragments', 'variables'];
 
@@ -59,7 +57,7 @@ export function pageChanges(outcome: ApplyOutcome): PageChanges {
 type StoredRow = Record<string, unknown> & { dirty: number };
 
 /** Merges remote versions into the local library by their clocks. The caller holds the transaction. */
-export function createRemoteApplier(local: Sqlite, now: Now = systemNow): RemoteApplier {
+export function createRemoteApplier(local: Sqlite, now: WallClock = realTimers.now): RemoteApplier {
   const statements = new Map<string, TableStatements>(
     SYNC_TABLES.map((t) => [t.name, prepareTable(local, t)]),
   );

@@ -1,5 +1,6 @@
-import type { Now, PageChanges } from './applier';
-import { sortIds, systemNow } from './applier';
+import { realTimers, type WallClock } from '../shared/timers';
+import type { PageChanges } from './applier';
+import { sortIds } from './applier';
 import { schemaTooNew } from './errors';
 import type { PullSummary } from './pull';
 import { PAGE_SIZE, pull } from './pull';
@@ -17,7 +18,7 @@ export interface CycleResult {
 
 export interface CycleOptions {
   expectedSchemaVersion?: number;
-  now?: Now;
+  now?: WallClock;
   pageSize?: number;
   onPage?: (changes: PageChanges) => void;
   pushLimit?: number;
@@ -41,7 +42,7 @@ export async function syncOnce(
   remote: RemoteClient,
   options: CycleOptions = {},
 ): Promise<CycleResult> {
-  const now = options.now ?? systemNow;
+  const now = options.now ?? realTimers.now;
   const started = now();
   if (options.expectedSchemaVersion !== undefined) {
     const version = await remoteSchemaVersion(remote);

@@ -1,6 +1,7 @@
 import { isWellFormedText } from '../shared/values';
-import type { ApplyOutcome, Now, PageChanges } from './applier';
-import { createRemoteApplier, emptyOutcome, pageChanges, systemNow } from './applier';
+import { realTimers, type WallClock } from '../shared/timers';
+import type { ApplyOutcome, PageChanges } from './applier';
+import { createRemoteApplier, emptyOutcome, pageChanges } from './applier';
 import { refreshStatistics } from '../main/db/context';
 import { SEARCH_REBUILD_CHUNK, pendingSearchRebuild, rebuildSearchChunk } from '../main/db/search-rebuild';
 import { BATCH_INDEX_MIN_ROWS, applyWithBatchIndex } from './batch-index';
@@ -25,7 +26,7 @@ export interface PullSummary extends PageChanges {
 
 export interface PullOptions {
   pageSize?: number;
-  now?: Now;
+  now?: WallClock;
   onPage?: (changes: PageChanges) => void;
   /** Most rows and milliseconds one local transaction may take; the rest of the page follows in more. */
   transactionRows?: number;
@@ -110,7 +111,7 @@ export async function pull(
     throw new Error('pull pageSize must be a positive integer');
   if (!Number.isInteger(options.transactionRows ?? 1) || (options.transactionRows ?? 1) < 1)
     throw new Error('pull transactionRows must be a positive integer');
-  const apply = createRemoteApplier(local, options.now ?? systemNow);
+  const apply = createRemoteApplier(local, options.now ?? realTimers.now);
   const setCursor = local.prepare(
     'INSERT INTO "sync_state" ("id", "cursor") VALUES (1, ?) ON CONFLICT("id") DO UPDATE SET "cursor" = excluded."cursor"',
   );

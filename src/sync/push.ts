@@ -1,5 +1,6 @@
-import type { ApplyEntry, Now, PageChanges } from './applier';
-import { createRemoteApplier, pageChanges, systemNow } from './applier';
+import { realTimers, type WallClock } from '../shared/timers';
+import type { ApplyEntry, PageChanges } from './applier';
+import { createRemoteApplier, pageChanges } from './applier';
 import { parseHlc } from './clock';
 import { readCursor, readDeviceId } from './pull';
 import type { RemoteArg, RemoteClient, RemoteStatement } from './remote-client';
@@ -24,7 +25,7 @@ export interface PushSummary {
 
 export interface PushOptions {
   limit?: number;
-  now?: Now;
+  now?: WallClock;
   batchBytes?: number;
 }
 
@@ -138,7 +139,7 @@ export async function push(
 ): Promise<PushSummary> {
   const limit = options.limit ?? PUSH_LIMIT;
   if (!Number.isInteger(limit) || limit < 1) throw new Error('push limit must be a positive integer');
-  const now = options.now ?? systemNow;
+  const now = options.now ?? realTimers.now;
   const cursor = readCursor(local);
   const deviceId = readDeviceId(local);
   const collected = collectDirty(local, limit);
@@ -226,7 +227,11 @@ export async function fetchUnrevisitable(
   return stuck;
 }
 
-export function settle(local: Sqlite, stuck: readonly ApplyEntry[], now: Now = systemNow): SettleResult {
+export function settle(
+  local: Sqlite,
+  stuck: readonly ApplyEntry[],
+  now: WallClock = realTimers.now,
+): SettleResult {
   const apply = createRemoteApplier(local, now);
   const dirtyOf = new Map(
     SYNC_TABLES.map((t) => [

@@ -1,6 +1,5 @@
 import { createClient } from '@libsql/client/http';
-import type { SchedulerTimers } from './scheduler';
-import { realTimers } from './scheduler';
+import { realTimers, type OneShotTimers } from '../shared/timers';
 
 export type RemoteArg = string | number | bigint | null;
 export type RemoteStatement = string | { sql: string; args?: RemoteArg[] };
@@ -25,7 +24,7 @@ export const REMOTE_TIMEOUT_MS = 30_000;
 
 export interface RemoteTimeoutOptions {
   timeoutMs?: number;
-  timers?: Pick<SchedulerTimers, 'setTimeout' | 'clearTimeout'>;
+  timers?: OneShotTimers;
   /** Called when an operation timed out, to cancel what still hangs. */
   onTimeout?: () => void;
 }
@@ -87,7 +86,7 @@ function httpUrl(url: string): string {
 
 export interface LibsqlRemoteOptions {
   timeoutMs?: number;
-  timers?: Pick<SchedulerTimers, 'setTimeout' | 'clearTimeout'>;
+  timers?: OneShotTimers;
 }
 
 /** The libSQL client over HTTP, with the access token as its auth token. */

@@ -1,7 +1,7 @@
+import { realTimers, type WallClock } from '../shared/timers';
 import { monotonicFactory } from 'ulid';
 import type { Migration } from '../main/db/migrate';
-import type { Now } from './applier';
-import { systemNow } from './applier';
+
 import { schemaTooNew } from './errors';
 import type { RemoteClient, RemoteStatement } from './remote-client';
 import { SYNC_TABLES, isSyncedTable, quoteIdent } from './tables';
@@ -129,7 +129,7 @@ export async function isEmpty(remote: RemoteClient): Promise<boolean> {
 }
 
 export interface BootstrapOptions {
-  now?: Now;
+  now?: WallClock;
   newId?: () => string;
 }
 
@@ -138,7 +138,7 @@ export async function bootstrapRemote(
   migrations: readonly Migration[],
   options: BootstrapOptions = {},
 ): Promise<RemoteBootstrap> {
-  const now = options.now ?? systemNow;
+  const now = options.now ?? realTimers.now;
   const newId = options.newId ?? monotonicFactory();
   await remote.batch([...REMOTE_BASE], 'write');
   const latest = migrations.length === 0 ? -1 : migrations[migrations.length - 1].idx;

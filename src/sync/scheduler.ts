@@ -1,3 +1,4 @@
+import { realTimers, type Timers } from '../shared/timers';
 import type { SyncCycleSummary, WorkerStatus } from '../shared/types';
 import type { SyncTrigger } from '../shared/worker-messages';
 import { classifySyncError } from './errors';
@@ -12,18 +13,7 @@ export type { SyncTrigger };
 
 export type CycleSummary = SyncCycleSummary;
 
-export interface SchedulerTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  now(): number;
-}
-
-// Looked up at call time so that fake timers installed later still apply.
-export const realTimers: SchedulerTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-  now: () => Date.now(),
-};
+export type SchedulerTimers = Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>;
 
 export interface SchedulerOptions {
   online?: boolean;

@@ -1,3 +1,4 @@
+import { realTimers } from '../shared/timers';
 import Database from 'better-sqlite3';
 import type { Migration } from '../main/db/migrate';
 import { loadMigrations } from '../main/db/migrate';
@@ -10,7 +11,7 @@ import type { RemoteClient, RemoteFactory } from './remote-client';
 import { createLibsqlRemote, withTimeout } from './remote-client';
 import { bootstrapRemote } from './remote-schema';
 import type { SchedulerTimers } from './scheduler';
-import { SyncScheduler, realTimers } from './scheduler';
+import { SyncScheduler } from './scheduler';
 import { remoteFactoryFromEnv } from './sqlite-remote';
 import type { Sqlite } from './tables';
 import { countDirty as realCountDirty } from './tables';

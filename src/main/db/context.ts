@@ -20,12 +20,14 @@ export interface DbContext {
   deviceId: string;
   /** Current wall-clock time in milliseconds since the Unix epoch. */
   now: () => number;
+  /** Makes the id of a new record: ids made one after another sort in the order they were made. */
+  newId: () => string;
 }
 
 export interface DatabaseOptions {
   /** Replaces the system clock for the whole context. */
   now?: () => number;
-  /** Makes the device id of a new file; a ULID by default. */
+  /** Makes the ids of new records and the device id of a new file; monotonic ULIDs by default. */
   newId?: () => string;
   /** Receives the one-time notices about stored versions that are not HLC text. */
   warn?: ClockWarn;
@@ -82,7 +84,7 @@ export function initialize(sqlite: Connection, options: DatabaseOptions = {}): D
   if (latest !== null && !isHlc(latest)) clock.seed(maxValidUpdatedAt(sqlite));
 
   const db = drizzle({ client: sqlite, schema });
-  return { sqlite, db, clock, deviceId, now };
+  return { sqlite, db, clock, deviceId, now, newId };
 }
 
 function readMeta(sqlite: Connection, key: string): string | undefined {

@@ -1,3 +1,4 @@
+import { realTimers, type OneShotTimers } from '../../shared/timers';
 import { isReservedAccelerator, isValidAccelerator } from '../../shared/accelerator';
 import type { HotkeyError, HotkeyStatus, PlatformName } from '../../shared/types';
 
@@ -12,10 +13,7 @@ export interface SuspendOwner {
   onceDestroyed(listener: () => void): () => void;
 }
 
-export interface HotkeyTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type HotkeyTimers = OneShotTimers;
 
 export interface HotkeyLog {
   warn(message: string, ...values: unknown[]): void;
@@ -40,11 +38,6 @@ export interface HotkeyController {
 }
 
 export const SUSPEND_MS = 30_000;
-
-const realTimers: HotkeyTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 type Attempt = { bound: true } | { bound: false; error: HotkeyError };
 

@@ -4,7 +4,6 @@ import { nowIso, stamp, tombstone } from '../db/stamp';
 import { appError } from '../../shared/errors';
 import type { Folder, FolderInput, FolderNode, FolderPatch, FolderRemoveMode } from '../../shared/types';
 import { cycleBreakers } from './folder-cycles';
-import { newId } from './ids';
 
 export { cycleBreakers } from './folder-cycles';
 
@@ -125,7 +124,7 @@ export function createFolder(ctx: DbContext, input: FolderInput): Folder {
       .pluck()
       .get(parentId) as number | null;
     const row: FolderRow = {
-      id: newId(),
+      id: ctx.newId(),
       name,
       parentId,
       sortOrder: last === null ? 0 : last + 1,

@@ -3,7 +3,6 @@ import { write } from '../db/context';
 import { nowIso, stamp, tombstone } from '../db/stamp';
 import { appError } from '../../shared/errors';
 import type { Fragment, FragmentInput } from '../../shared/types';
-import { newId } from './ids';
 import { requireLiveSnippet } from './snippet-rows';
 import { syncVariablesForSnippet } from './variables';
 
@@ -118,7 +117,7 @@ function addFragment(ctx: DbContext, snippetId: string, input: FragmentInput): F
   const sortOrder =
     input.sortOrder ?? (live.length === 0 ? 0 : Math.max(...live.map((fragment) => fragment.sortOrder)) + 1);
   const fragment: Fragment = {
-    id: newId(),
+    id: ctx.newId(),
     snippetId,
     name: input.name ?? '',
     language: input.language ?? 'plaintext',

@@ -18,7 +18,6 @@ import {
   checkInput,
   insertFragmentRow,
 } from './fragments';
-import { newId } from './ids';
 import { loadDetail } from './snippet-detail';
 import { requireLiveFolder, requireLiveSnippet, snippetNotFound, snippetRowsByIds } from './snippet-rows';
 import { setSnippetTags } from './tags';
@@ -51,7 +50,7 @@ export function insertFragments(
   inputs.forEach((input, position) => {
     checkInput(input);
     insertFragmentRow(ctx, {
-      id: newId(),
+      id: ctx.newId(),
       snippetId,
       name: input.name ?? '',
       language: input.language ?? 'plaintext',
@@ -70,7 +69,7 @@ interface NewSnippet {
 }
 
 function insertSnippetRow(ctx: DbContext, snippet: NewSnippet): string {
-  const id = newId();
+  const id = ctx.newId();
   const { updatedAt, dirty } = stamp(ctx, {});
   ctx.sqlite
     .prepare(

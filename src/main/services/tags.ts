@@ -3,7 +3,6 @@ import { write } from '../db/context';
 import { nowIso, revive, stamp, tombstone } from '../db/stamp';
 import { appError } from '../../shared/errors';
 import type { Tag, TagInput, TagSummary } from '../../shared/types';
-import { newId } from './ids';
 import { requireLiveSnippet } from './snippet-rows';
 
 interface TagRow extends Tag {
@@ -98,7 +97,7 @@ export function upsertTag(ctx: DbContext, input: TagInput): Tag {
         writeTag(ctx, existing.id, { color: input.color });
         return { ...toTag(existing), color: input.color };
       }
-      const id = newId();
+      const id = ctx.newId();
       const color = input.color ?? null;
       const { updatedAt, dirty } = stamp(ctx, {});
       ctx.sqlite

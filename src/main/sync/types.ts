@@ -1,6 +1,7 @@
 // The seams of the sync manager: what it is built from, and what other core services may ask of it.
 
 import type { EventName, EventPayload } from '../../shared/channels';
+import { realTimers, type Timers } from '../../shared/timers';
 import type { Migration } from '../db/migrate';
 import type { DbContext } from '../db/context';
 import type { Logger } from '../diagnostics/logger';
@@ -22,12 +23,7 @@ export interface SyncWorkerHandle {
 }
 
 /** One-shot timers and intervals; the process's own by default. */
-export interface ManagerTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type ManagerTimers = Omit<Timers, 'now'>;
 
 /** Run before a connect replaces this device's library (a backup); a failure stops the connect. */
 export type BeforeReplaceLocal = () => Promise<void> | void;
@@ -71,9 +67,4 @@ export interface DesktopSync {
   syncNow(): void;
 }
 
-export const realManagerTimers: ManagerTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};
+export const realManagerTimers: ManagerTimers = realTimers;

@@ -1,6 +1,7 @@
 // The close gate of a window: before a real close or quit the page is asked to save its pending
 // edits, and the close goes on at its first answer or after the time-out.
 
+import { realTimers, type OneShotTimers } from '../../shared/timers';
 import type { PlatformWindow } from '../platform/types';
 
 export const FLUSH_TIMEOUT_MS = 2000;
@@ -20,16 +21,8 @@ export interface FlushGateOptions {
   quit: () => void;
   /** Whether this close is to hide the window instead. */
   interceptClose: () => boolean;
-  timers?: {
-    setTimeout: (callback: () => void, ms: number) => unknown;
-    clearTimeout: (handle: unknown) => void;
-  };
+  timers?: OneShotTimers;
 }
-
-const realTimers = {
-  setTimeout: (callback: () => void, ms: number): unknown => setTimeout(callback, ms),
-  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export function gateCloseOnFlush(window: PlatformWindow, options: FlushGateOptions): FlushGate {
   const timers = options.timers ?? realTimers;

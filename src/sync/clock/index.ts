@@ -1,5 +1,7 @@
 // Hybrid logical clock: every row version is "<15-digit ms>:<5-digit counter>:<node>", so text order is time order.
 
+import type { WallClock } from '../../shared/timers';
+
 export interface HlcParts {
   ms: number;
   counter: number;
@@ -37,7 +39,6 @@ export function isHlc(value: unknown): value is string {
   return typeof value === 'string' && HLC_TEXT.test(value);
 }
 
-export type WallClock = () => number;
 export type FloorReader = () => string | null | undefined;
 export type ClockWarn = (message: string) => void;
 
