@@ -2,8 +2,9 @@
 
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../src/bridge/types';
+import { logger } from '../../src/main/diagnostics/logger';
 import { EXTERNAL_LINKS, registerAppIpc } from '../../src/main/ipc/app';
 import { LIMITS } from '../../src/shared/limits';
 import { REPO_ROOT, startHarness, type Harness } from './harness';
@@ -82,10 +83,16 @@ describe('the app commands', () => {
   });
 
   it('answer INTERNAL when the system refuses to open a link', async () => {
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
     harness.controls.shell.failNext('No browser');
-    expect(await call('app', 'openLink', 'support')).toEqual({
-      error: { code: 'INTERNAL', message: 'app:openLink failed' },
-    });
+    try {
+      expect(await call('app', 'openLink', 'support')).toEqual({
+        error: { code: 'INTERNAL', message: 'app:openLink failed' },
+      });
+      expect(error).toHaveBeenCalledWith('[ipc] app:openLink failed', new Error('No browser'));
+    } finally {
+      error.mockRestore();
+    }
   });
 
   it('refuse an argument to "app:flushed"', async () => {

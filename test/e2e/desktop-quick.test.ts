@@ -35,6 +35,13 @@ let pagesRoot: string;
 let harness: Harness | null = null;
 let desktop: DesktopIntegration | null = null;
 let ctx: DbContext | null = null;
+/** What the desktop integration logged; a test that provokes a line takes it out of here. */
+let logged: unknown[][] = [];
+const log = {
+  info: (...args: unknown[]) => logged.push(args),
+  warn: (...args: unknown[]) => logged.push(args),
+  error: (...args: unknown[]) => logged.push(args),
+};
 
 beforeAll(() => {
   pagesRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-desktop-pages-'));
@@ -51,12 +58,15 @@ afterAll(() => {
   fs.rmSync(pagesRoot, { recursive: true, force: true });
 });
 afterEach(async () => {
+  const unexpected = logged;
+  logged = [];
   desktop?.dispose();
   desktop = null;
   ctx?.sqlite.close();
   ctx = null;
   await harness?.close();
   harness = null;
+  expect(unexpected).toEqual([]);
 });
 
 async function start(
@@ -70,6 +80,7 @@ async function start(
     sync: disconnectedSync,
     onLocalWrite: (origin) => desktop?.notifyLibraryChanged(origin),
     env: { ...process.env, PATH: '/nonexistent', CORVANTA_E2E: '1', ...env },
+    log,
   });
   const hooks = e2eHooks();
   if (!hooks) throw new Error('the automation hooks are not installed');
@@ -218,6 +229,7 @@ describe('the tray through the automation hooks', () => {
   it('lists the recent snippets and the hotkey that another application holds', async () => {
     const { hooks, db } = await start({ CORVANTA_E2E_TRAY: '1', CORVANTA_E2E_HOTKEY_FAIL: '1' });
     expect(hooks.hotkeyStatus()).toMatchObject({ registered: false, error: 'IN_USE' });
+    expect(logged.splice(0)).toEqual([['[hotkey] could not register Control+Shift+Space: IN_USE']]);
     const id = createSnippet(db, { title: 'R&D notes', fragments: [{ content: 'notes' }] }).id;
     markUsed(db, id);
     desktop?.notifyLibraryChanged(null);
