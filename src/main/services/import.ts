@@ -6,7 +6,6 @@ import { write } from '../db/context';
 import { nowIso } from '../db/stamp';
 import type { ExportDocument } from '../../shared/export-format';
 import type { ImportReport } from '../../shared/types';
-import { newId } from './ids';
 import { importFolders, importTags } from './import-folders';
 import { importSnippet } from './import-snippets';
 import { copyReport, emptyReport, type ImportState } from './import-state';
@@ -54,7 +53,7 @@ export async function importLibrary(
     folders: new Map(),
     tags: new Map(),
     importedAt: nowIso(ctx),
-    newId: options.newId ?? newId,
+    newId: options.newId ?? ctx.newId,
   };
   let committed = false;
   // Each transaction works on a copy of the report, kept only once it committed.
