@@ -16,12 +16,15 @@ export class ScriptedWorker implements SyncWorkerHandle {
   readonly posted: MainMessage[] = [];
   killed = false;
   failPost: ((message: MainMessage) => boolean) | null = null;
+  /** Answers a stop with "stopped" on the next turn, as a healthy worker does. */
+  answersStop = false;
   private messageListener: ((raw: unknown) => void) | null = null;
   private exitListener: ((code: number) => void) | null = null;
 
   postMessage(message: MainMessage): void {
     if (this.failPost?.(message) === true) throw new TypeError('channel closed');
     this.posted.push(message);
+    if (message.type === 'stop' && this.answersStop) queueMicrotask(() => this.emit({ type: 'stopped' }));
   }
   onMessage(listener: (raw: unknown) => void): void {
     this.messageListener = listener;
@@ -102,9 +105,11 @@ export interface ManagerRig {
 }
 
 export interface RigOptions extends Partial<SyncManagerDeps> {
-  spawnFails?: boolean;
+  spawnFails?: boolean | (() => boolean);
   /** Every spawned worker refuses the posts this accepts. */
   failPost?: (message: MainMessage) => boolean;
+  /** Spawned workers answer a stop at once. */
+  answersStop?: boolean;
 }
 
 export function managerRig(options: RigOptions = {}): ManagerRig {
@@ -118,9 +123,11 @@ export function managerRig(options: RigOptions = {}): ManagerRig {
     ctx,
     vault,
     spawnWorker: () => {
-      if (options.spawnFails === true) throw new Error('spawn failed');
+      const fails = typeof options.spawnFails === 'function' ? options.spawnFails() : options.spawnFails;
+      if (fails === true) throw new Error('spawn failed');
       const worker = new ScriptedWorker();
       worker.failPost = options.failPost ?? null;
+      worker.answersStop = options.answersStop ?? false;
       workers.push(worker);
       return worker;
     },
