@@ -99,7 +99,7 @@ describe('a device joining a library with variables', () => {
 
       // Device A: snippets whose variables carry descriptions, defaults and remembered values.
       const a = openDevice('a');
-      closers.push(() => a.sqlite.close());
+      closers.push(() => void a.sqlite.close());
       const ids: string[] = [];
       for (let i = 0; i < SNIPPETS; i += 1) {
         const snippet = createSnippet(a, {
@@ -118,7 +118,7 @@ describe('a device joining a library with variables', () => {
       const aWorker = openWorkerDatabase(join(dir, 'a.db'));
       const aRemote = makeRemote();
       closers.push(() => aRemote.close());
-      closers.push(() => aWorker.close());
+      closers.push(() => void aWorker.close());
       await bootstrapRemote(aRemote, loadMigrations());
       await syncOnce(aWorker, aRemote, { expectedSchemaVersion: 1 });
       const written = variables(a.sqlite, ids);
@@ -127,7 +127,7 @@ describe('a device joining a library with variables', () => {
 
       // Device B joins through the real manager and the worker runtime.
       const b = openDevice('b');
-      closers.push(() => b.sqlite.close());
+      closers.push(() => void b.sqlite.close());
       const mine = createSnippet(b, { title: 'mine', fragments: [{ content: 'echo {{name}}' }] });
       const log = recordingLogger();
       const manager = new SyncManager({
