@@ -9,6 +9,8 @@ import { isPlainRecord, isWellFormedText } from './values';
 
 const MAX_ID = 200;
 const MAX_IDS = 10_000;
+/** The most entries any list or record of the contract holds: a longer one is refused unread. */
+export const MAX_ENTRIES = MAX_IDS;
 const MAX_SNIPPET_TAGS = 100;
 const MAX_SNIPPET_FRAGMENTS = 50;
 const MAX_REORDER_IDS = 500;

@@ -23,6 +23,8 @@ import {
   utilityProcess,
   type NativeImage,
 } from 'electron';
+import { CHANNEL_NAMES } from '../../../shared/channels';
+import { createPageCalls } from '../page-calls';
 import { senderOf } from '../sender';
 import type {
   AutoUpdater,
@@ -157,6 +159,13 @@ const updater: PlatformUpdater = {
 /** The platform for users; the built pages and the preload lie in the application's folder by default. */
 export function createElectronPlatform(files: PageFiles = defaultPageFiles(app.getAppPath())): Platform {
   const windows = createElectronWindows(files);
+  const pageCalls = createPageCalls();
+  // Every channel of the map answers, so one that nothing serves yet fails as the contract's INTERNAL.
+  for (const channel of CHANNEL_NAMES) {
+    ipcMain.handle(channel, (event, ...sent: unknown[]) =>
+      pageCalls.dispatch(senderOf(pageOf(event.sender)), channel, sent.length === 1 ? sent[0] : undefined),
+    );
+  }
   return {
     kind: 'electron',
     os: process.platform,
@@ -240,13 +249,7 @@ export function createElectronPlatform(files: PageFiles = defaultPageFiles(app.g
           (_event, native) => listener(windows.wrap(native)),
         ),
     },
-    ipc: {
-      handle: (channel, listener) =>
-        ipcMain.handle(channel, (event, ...args: unknown[]) =>
-          listener({ sender: senderOf(pageOf(event.sender)) }, args),
-        ),
-      removeHandler: (channel) => ipcMain.removeHandler(channel),
-    },
+    ipc: { handle: pageCalls.handle, removeHandler: pageCalls.removeHandler },
     images: {
       fromPath: (file) => wrapImage(nativeImage.createFromPath(file)),
       empty: () => wrapImage(nativeImage.createEmpty()),

@@ -53,6 +53,20 @@ describe('fill fields', () => {
     expect(initialValues(fillFields(snippet, pickFragment(snippet)))).toEqual({ a: '' });
   });
 
+  it('fills variables named like the parts of an object from their own remembered values', () => {
+    const snippet = withContent('{{__proto__}} {{constructor}}', [
+      variable('__proto__', 0, 'p', ''),
+      variable('constructor', 1, 'c', ''),
+    ]);
+    const values = initialValues(fillFields(snippet, pickFragment(snippet)));
+    expect(Object.getPrototypeOf(values)).toBe(Object.prototype);
+    expect(renderSegments('{{__proto__}} {{constructor}}', values).segments).toEqual([
+      { text: 'p', variable: '__proto__' },
+      { text: ' ' },
+      { text: 'c', variable: 'constructor' },
+    ]);
+  });
+
   it('gives no fields without a fragment, and no fragment for an unknown id', () => {
     const snippet = withContent('{{a}}');
     expect(pickFragment(snippet, 'nope')).toBeUndefined();
