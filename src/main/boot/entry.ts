@@ -16,10 +16,10 @@ import {
   type CoreEnvironment,
   type ServicesInput,
 } from './start-services';
+import { developmentUserData } from './user-data';
 
 export const QUICK_ARG = '--quick';
 export const APP_USER_MODEL_ID = 'app.corvanta';
-export const DEV_SUFFIX = '-dev';
 export const STARTUP_FAILED_TITLE = 'Corvanta could not start';
 export const STARTUP_FAILED_TEXT =
   'Something went wrong while Corvanta was starting, so it has to close. Your data has not been changed. The details are in the log file.';
@@ -32,9 +32,11 @@ export interface EntryInput {
   /** The process's own command line. */
   argv: readonly string[];
   log: Logger;
-  /** Turns the log file on once the runtime is ready. */
-  initLogging: () => void;
-  /** Builds the sync manager; a library without a remote by default. */
+  /** Turns the log file on, in the folder given, once the runtime is ready. */
+  initLogging: (logsDir: string) => void;
+  /** The sync worker's script. */
+  workerScript?: string;
+  /** Replaces the sync manager (tests). */
   sync?: ServicesInput['sync'];
   /** The composition root; replaced only by tests. */
   start?: (input: ServicesInput) => AppServices | null;
@@ -43,11 +45,6 @@ export interface EntryInput {
 export interface RunningApplication {
   state(): EntryState;
   services(): AppServices | null;
-}
-
-/** The user-data folder of a development build carries its own suffix, so it never meets a user's library. */
-export function developmentUserData(folder: string, packaged: boolean): string {
-  return packaged || folder.endsWith(DEV_SUFFIX) ? folder : `${folder}${DEV_SUFFIX}`;
 }
 
 /**
@@ -100,7 +97,7 @@ export async function runApplication(input: EntryInput): Promise<RunningApplicat
   });
 
   await app.whenReady();
-  input.initLogging();
+  input.initLogging(app.getPath('logs'));
   app.setAppUserModelId(APP_USER_MODEL_ID);
   if (platform.os === 'darwin' && !app.isPackaged)
     app.setDockIcon(path.join(app.getAppPath(), 'resources', 'icon.png'));
@@ -117,6 +114,7 @@ export async function runApplication(input: EntryInput): Promise<RunningApplicat
       log,
       argv,
       libraryPath: path.join(app.getPath('userData'), LIBRARY_FILE),
+      syncWorkerScript: input.workerScript,
       sync: input.sync,
     });
   } catch (error) {

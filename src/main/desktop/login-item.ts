@@ -54,12 +54,13 @@ const nodeFiles: LoginItemFiles = {
 };
 
 export function nodeLoginItemDeps(
-  app: LoginItemSettingsHost & { isPackaged: boolean; getPath(name: 'exe'): string },
+  app: LoginItemSettingsHost & { launchable: boolean; getPath(name: 'exe'): string },
   platform: NodeJS.Platform = process.platform,
 ): LoginItemDeps {
   return {
     platform,
-    packaged: app.isPackaged,
+    // Only an executable that starts the application itself may be started at login.
+    packaged: app.launchable,
     app,
     // The runtime's executable, or the launcher script that starts this application.
     executablePath: app.getPath('exe'),

@@ -1,6 +1,7 @@
 // The core process's one logger. Every argument is redacted before any output sees it.
 
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type ElectronLog from 'electron-log';
 import { redactValue } from './redact';
 
@@ -41,8 +42,9 @@ export const logger: Logger = {
   error: (...args) => logLibrary.error(...args),
 };
 
-/** Turns the log file on; file and console then take info and above. */
-export function initLogging(): void {
+/** Turns the log file on (main.log in the folder given); file and console then take info and above. */
+export function initLogging(logsDir?: string): void {
+  if (logsDir !== undefined) logLibrary.transports.file.resolvePathFn = () => path.join(logsDir, 'main.log');
   logLibrary.transports.file.level = 'info';
   logLibrary.transports.console.level = 'info';
 }

@@ -207,6 +207,8 @@ export interface RuntimeVersions {
 
 export interface PlatformApp {
   readonly isPackaged: boolean;
+  /** The executable at getPath("exe") starts this application for the user: an installed build or its launcher script. */
+  readonly launchable: boolean;
   getVersion(): string;
   getName(): string;
   /** The application's folder (where package.json and resources lie). */

@@ -17,6 +17,8 @@ export interface ChromiumAppOptions {
   argv: string[];
   /** The executable that starts this application. */
   launcher: string;
+  /** The launcher starts the application for the user (a start script), not only the runtime. */
+  launchable?: boolean;
   windows: () => PlatformWindow[];
   /** Ends the process; the browser is already closed. */
   exit: (code: number) => void;
@@ -125,6 +127,7 @@ export function createChromiumApp(options: ChromiumAppOptions): PlatformApp & {
 
   return {
     isPackaged: options.isPackaged,
+    launchable: options.launchable ?? options.isPackaged,
     getVersion: () => options.version,
     getName: () => options.name,
     getAppPath: () => options.appRoot,

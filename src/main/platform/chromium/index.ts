@@ -2,7 +2,6 @@
 // driven by playwright-core. What no tool here offers is an in-memory substitute tests can drive.
 
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { INVOKE_BINDING, OPEN_WINDOW_BINDING } from '../../../bridge/chromium-names';
@@ -26,6 +25,7 @@ import {
 import { findChromium, findOnPath, hasDisplay } from './find-chromium';
 import { createChromiumIpc } from './ipc';
 import { createKeyringSecureStorage } from './keyring';
+import { defaultUserData } from './user-data';
 import { createMemoryScreen, type ScreenControl } from './screen';
 import { createShell, type ShellControl, type ShellMode } from './shell';
 import {
@@ -42,6 +42,9 @@ import { createUtility } from './utility';
 import { createChromiumWindow, type ChromiumWindow } from './window';
 
 export { CONTENT_SECURITY_POLICY, PAGES_ORIGIN } from './page-server';
+export { hasDisplay } from './find-chromium';
+export { defaultUserData } from './user-data';
+export { handOverToRunningInstance } from './single-instance';
 export type { ChromiumWindow } from './window';
 
 export interface ChromiumPlatformOptions {
@@ -139,14 +142,6 @@ function readPackage(appRoot: string): { name: string; version: string } {
   }
 }
 
-/** The user's data folder for the application: under XDG_DATA_HOME, by default ~/.local/share. */
-export function defaultUserData(env: NodeJS.ProcessEnv, name: string): string {
-  const data =
-    env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME)
-      ? env.XDG_DATA_HOME
-      : path.join(os.homedir(), '.local', 'share');
-  return path.join(data, name);
-}
 
 export interface LaunchOptions {
   headless?: boolean;
@@ -221,6 +216,7 @@ export async function createChromiumPlatform(
     engineVersion: browser.version(),
     argv: options.argv ?? process.argv,
     launcher: options.launcher ?? process.execPath,
+    launchable: options.launcher !== undefined,
     windows: () => [...windows],
     exit: options.exit ?? ((code) => process.exit(code)),
     shutdown: shutdownBrowser,

@@ -75,6 +75,14 @@ function listen(socketPath: string, onArgv: (argv: string[]) => void): Promise<n
 }
 
 /**
+ * Hands argv to the instance that holds the lock of the user-data folder, if one is running; a
+ * start that only passes on its command line needs nothing more than this.
+ */
+export function handOverToRunningInstance(userDataDir: string, argv: string[]): Promise<boolean> {
+  return handOver(lockSocketPath(userDataDir), argv);
+}
+
+/**
  * Takes the lock for the user-data folder. Null when another live instance holds it; that instance
  * has then received argv.
  */

@@ -173,6 +173,9 @@ export function createElectronPlatform(files: PageFiles = defaultPageFiles(app.g
       get isPackaged() {
         return app.isPackaged;
       },
+      get launchable() {
+        return app.isPackaged;
+      },
       getVersion: () => app.getVersion(),
       getName: () => app.getName(),
       getAppPath: () => app.getAppPath(),

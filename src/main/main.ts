@@ -1,0 +1,79 @@
+// The core process's entry: under Electron the electron platform; run by Node, the chromium
+// platform with Debian's Chromium as a desktop application on the user's display.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { developmentUserData } from './boot/user-data';
+import { initLogging, logger } from './diagnostics/logger';
+import { hasDisplay } from './platform/chromium/find-chromium';
+import { handOverToRunningInstance } from './platform/chromium/single-instance';
+import { defaultUserData } from './platform/chromium/user-data';
+import type { Platform } from './platform/types';
+
+const coreDir = path.dirname(fileURLToPath(import.meta.url));
+const workerScript = path.join(coreDir, 'sync-worker.mjs');
+export const NO_DISPLAY_EXIT_CODE = 2;
+export const NO_DISPLAY_MESSAGE =
+  'Corvanta needs a display for its windows, and none was found (DISPLAY and WAYLAND_DISPLAY are unset).\n' +
+  'Start it from a desktop session, or under a virtual display: xvfb-run -a bash scripts/start.sh';
+
+/** Automation switches never act in an installed build: they leave the environment before anything reads it. */
+function dropAutomationSwitches(env: NodeJS.ProcessEnv): void {
+  for (const key of Object.keys(env)) if (key.startsWith('CORVANTA_E2E')) delete env[key];
+}
+
+async function electronPlatform(): Promise<Platform> {
+  const { createElectronPlatform } = await import('./platform/electron');
+  const platform = createElectronPlatform();
+  if (platform.app.isPackaged) dropAutomationSwitches(process.env);
+  return platform;
+}
+
+async function chromiumPlatform(): Promise<Platform | null> {
+  const env = process.env;
+  const appRoot = path.resolve(coreDir, '..', '..');
+  const userDataDir = defaultUserData(env, 'corvanta');
+  // A later start only passes its command line on; it needs neither a display nor a browser.
+  if (await handOverToRunningInstance(developmentUserData(userDataDir, false), process.argv)) return null;
+  if (!hasDisplay(env)) {
+    process.stderr.write(`${NO_DISPLAY_MESSAGE}\n`);
+    process.exitCode = NO_DISPLAY_EXIT_CODE;
+    return null;
+  }
+  const { createChromiumPlatform } = await import('./platform/chromium');
+  const launcher = path.join(appRoot, 'scripts', 'start.sh');
+  const bridge = path.join(appRoot, 'dist', 'bridge', 'chromium-bridge.js');
+  return createChromiumPlatform({
+    appRoot,
+    userDataDir,
+    headless: false,
+    desktop: 'system',
+    argv: process.argv,
+    env,
+    ...(fs.existsSync(launcher) ? { launcher } : {}),
+    ...(fs.existsSync(bridge) ? { bridgeScript: bridge } : {}),
+  });
+}
+
+async function main(): Promise<void> {
+  const platform = process.versions.electron ? await electronPlatform() : await chromiumPlatform();
+  if (platform === null) return;
+  // Logging out or a terminal's Ctrl+C quits in order, as the window's close does.
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, () => platform.app.quit());
+  // The services' code loads only now: a start that hands over its command line never needs it.
+  const { runApplication } = await import('./boot/entry');
+  await runApplication({
+    platform,
+    env: process.env,
+    argv: process.argv,
+    log: logger,
+    initLogging,
+    workerScript,
+  });
+}
+
+main().catch((error: unknown) => {
+  logger.error('[startup] start-up failed', error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,11 @@
+import os from 'node:os';
+import path from 'node:path';
+
+/** The user's data folder for the application: under XDG_DATA_HOME, by default ~/.local/share. */
+export function defaultUserData(env: NodeJS.ProcessEnv, name: string): string {
+  const data =
+    env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME)
+      ? env.XDG_DATA_HOME
+      : path.join(os.homedir(), '.local', 'share');
+  return path.join(data, name);
+}
