@@ -143,7 +143,9 @@ describe('the code editor in Chromium', () => {
   });
 
   it('applies an outside change under the cursor without saving it, and Undo leaves it in place', async () => {
-    const { page, snippet } = await openProbe([{ name: 'a.sh', language: 'bash', content: 'echo one\necho two' }]);
+    const { page, snippet } = await openProbe([
+      { name: 'a.sh', language: 'bash', content: 'echo one\necho two' },
+    ]);
     const fragmentId = snippet.fragments[0].id;
     await page.locator('.cm-content').click();
     await page.keyboard.press('Control+End');
@@ -181,7 +183,9 @@ describe('the code editor in Chromium', () => {
     await expect.poll(() => page.locator('.cm-editor').getAttribute('class')).toContain('cm-font-13');
     await page.evaluate(() => window.api.settings.set({ editorFontSize: 18 }));
     await expect.poll(() => page.locator('.cm-editor').getAttribute('class')).toContain('cm-font-18');
-    expect(await page.locator('.cm-scroller').evaluate((element) => getComputedStyle(element).lineHeight)).toBe('28px');
+    expect(
+      await page.locator('.cm-scroller').evaluate((element) => getComputedStyle(element).lineHeight),
+    ).toBe('28px');
     updateSettings(core.db, { editorFontSize: 13 });
   });
 });
@@ -200,7 +204,9 @@ describe('the fragment tab bar in Chromium', () => {
     await tabOf(0).focus();
     await page.keyboard.press('Alt+Shift+ArrowRight');
     await waitForStored(() => order(snippet.id)?.join() === 'two.sh,one.sh,three.sh');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe(`fragment-tab-${snippet.fragments[0].id}`);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.id))
+      .toBe(`fragment-tab-${snippet.fragments[0].id}`);
 
     await tabOf(2).click({ button: 'right' });
     await page.getByRole('menuitem', { name: /Move left/ }).click();
@@ -214,15 +220,29 @@ describe('the fragment tab bar in Chromium', () => {
 
     await tabOf(2).dblclick();
     const input = page.getByRole('textbox', { name: 'Fragment name' });
-    await expect.poll(() => input.evaluate((element: HTMLInputElement) => [element.selectionStart, element.selectionEnd])).toEqual([0, 5]);
+    await expect
+      .poll(() =>
+        input.evaluate((element: HTMLInputElement) => [element.selectionStart, element.selectionEnd]),
+      )
+      .toEqual([0, 5]);
     await input.fill('  build.py  ');
     await input.press('Enter');
-    await waitForStored(() => stored(snippet.id)?.fragments.some((fragment) => fragment.name === 'build.py') === true);
-    expect(stored(snippet.id)?.fragments.find((fragment) => fragment.name === 'build.py')?.language).toBe('python');
+    await waitForStored(
+      () => stored(snippet.id)?.fragments.some((fragment) => fragment.name === 'build.py') === true,
+    );
+    expect(stored(snippet.id)?.fragments.find((fragment) => fragment.name === 'build.py')?.language).toBe(
+      'python',
+    );
   });
 
   it('shows a trashed snippet read-only', async () => {
-    const snippet = createSnippet(core.db, { title: 'Old', fragments: [{ name: 'a.sh', content: 'echo old' }, { name: 'b.sh', content: 'x' }] });
+    const snippet = createSnippet(core.db, {
+      title: 'Old',
+      fragments: [
+        { name: 'a.sh', content: 'echo old' },
+        { name: 'b.sh', content: 'x' },
+      ],
+    });
     trashSnippets(core.db, [snippet.id]);
     const { page } = await core.open('main', { snippet: snippet.id });
     await page.locator('.cm-content').waitFor();

@@ -30,14 +30,22 @@ function Probe({ snippetId }: { snippetId: string }) {
   const active = snippet.fragments.find((fragment) => fragment.id === chosenId) ?? snippet.fragments[0];
   const indentation = active ? detectIndentation(active.content) : null;
   const meta = active
-    ? [languageById(active.language).label, indentation === 'tabs' ? 'Tabs' : indentation ? `${indentation} spaces` : null]
+    ? [
+        languageById(active.language).label,
+        indentation === 'tabs' ? 'Tabs' : indentation ? `${indentation} spaces` : null,
+      ]
         .filter(Boolean)
         .join(' · ')
     : '';
   return (
     <div className="grid h-screen grid-cols-[180px_1fr] bg-background text-foreground">
       <div data-pane="list" className="border-r border-border bg-panel p-3">
-        <div role="listbox" tabIndex={0} aria-label="Snippets" className="rounded-md p-2 text-[13px] outline-none focus:ring-2 focus:ring-ring/60">
+        <div
+          role="listbox"
+          tabIndex={0}
+          aria-label="Snippets"
+          className="rounded-md p-2 text-[13px] outline-none focus:ring-2 focus:ring-ring/60"
+        >
           <div role="option" aria-selected>
             {snippet.title}
           </div>
@@ -68,13 +76,20 @@ function Probe({ snippetId }: { snippetId: string }) {
             onAdd={() =>
               upsert.mutate({
                 snippetId,
-                fragment: { name: nextUntitledName(snippet.fragments.map((fragment) => fragment.name), 'sh') },
+                fragment: {
+                  name: nextUntitledName(
+                    snippet.fragments.map((fragment) => fragment.name),
+                    'sh',
+                  ),
+                },
               })
             }
             onCopy={() => void copySnippet(client, { snippetId, fragmentId: active?.id })}
           />
           <div id="fragment-panel" role="tabpanel" className="min-h-0 flex-1 bg-background">
-            {active && <FragmentEditor key={active.id} snippetId={snippetId} fragment={active} readOnly={readOnly} />}
+            {active && (
+              <FragmentEditor key={active.id} snippetId={snippetId} fragment={active} readOnly={readOnly} />
+            )}
           </div>
         </div>
       </div>

@@ -139,16 +139,14 @@ describe('focusListPane', () => {
 
   it('stops when the list action already put the focus into the pane', () => {
     document.body.innerHTML = `<div data-pane="list"><div role="listbox" tabindex="0"></div><div id="scroller" tabindex="0"></div></div>`;
-    const unregister = useActionStore
-      .getState()
-      .register([
-        {
-          id: 'list.focus',
-          label: 'Focus snippet list',
-          section: 'Navigation',
-          run: () => document.getElementById('scroller')?.focus(),
-        },
-      ]);
+    const unregister = useActionStore.getState().register([
+      {
+        id: 'list.focus',
+        label: 'Focus snippet list',
+        section: 'Navigation',
+        run: () => document.getElementById('scroller')?.focus(),
+      },
+    ]);
     focusListPane();
     expect(document.activeElement?.id).toBe('scroller');
     unregister();

@@ -36,4 +36,6 @@ export const queryKeys = {
 
 export const mutationKeys = {
   dataImport: ['data', 'import'] as const,
+  dataStarter: ['data', 'starter'] as const,
+  updatesCheck: ['updates', 'check'] as const,
 };
