@@ -19,6 +19,9 @@ export interface AppError {
 
 export const PREFIX = 'APP_ERROR:';
 
+/** What a write answers when another process held the library's write lock for longer than it waits. */
+export const LIBRARY_BUSY = 'The library is busy. Try again.';
+
 export function encodeAppError(error: AppError): Error {
   // Fixed key order: code first, then message.
   return new Error(PREFIX + JSON.stringify({ code: error.code, message: error.message }));

@@ -2,13 +2,10 @@
 
 import { ipcSchemas } from '../../shared/channels';
 import type { ChannelArgs, ChannelName, ChannelResult } from '../../shared/channels';
-import { appError, isEncodedAppError } from '../../shared/errors';
+import { LIBRARY_BUSY, appError, isEncodedAppError } from '../../shared/errors';
 import { logger } from '../diagnostics/logger';
 import type { CommandHost, CommandInvocation } from '../platform/types';
 import { isBusy } from '../db/context';
-
-/** What a write answers when another process held the library's write lock for longer than it waits. */
-export const LIBRARY_BUSY = 'The library is busy. Try again.';
 
 /** A channel's handler: the validated argument tuple, then the invocation. */
 export type CommandHandler<N extends ChannelName> = (

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LIBRARY_BUSY, appError } from '../../../shared/errors';
 import { flushPendingEdits } from '../../shared/flush/flush-registry';
 import { AutosaveQueue, useAutosave, useAutosavedValue } from './autosave';
 
@@ -7,7 +8,12 @@ interface Send {
   value: string;
   resolve: () => void;
   reject: () => void;
+  rejectAsBusy: () => void;
 }
+
+// As Electron hands the page a core's refusal: its own words before the encoded error.
+const busy = () =>
+  new Error(`Error invoking remote method 'fragments:upsert': ${appError('INTERNAL', LIBRARY_BUSY).message}`);
 
 /** A queue whose saves stay open until the test settles them. */
 function openQueue() {
@@ -15,7 +21,12 @@ function openQueue() {
   const pendingChanges: boolean[] = [];
   const save = (value: string) =>
     new Promise<void>((resolve, reject) => {
-      sends.push({ value, resolve, reject: () => reject(new Error(`save of ${value} failed`)) });
+      sends.push({
+        value,
+        resolve,
+        reject: () => reject(new Error(`save of ${value} failed`)),
+        rejectAsBusy: () => reject(busy()),
+      });
     });
   const queue = new AutosaveQueue<string>({
     save,
@@ -34,7 +45,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type Step = ['schedule', string] | ['advance', number] | ['flush'] | ['succeed', number] | ['fail', number];
+type Step =
+  | ['schedule', string]
+  | ['advance', number]
+  | ['flush']
+  | ['succeed', number]
+  | ['fail', number]
+  | ['busy', number];
 
 async function run(steps: Step[]) {
   const q = openQueue();
@@ -43,6 +60,7 @@ async function run(steps: Step[]) {
     else if (step[0] === 'advance') vi.advanceTimersByTime(step[1]);
     else if (step[0] === 'flush') void q.queue.flush();
     else if (step[0] === 'succeed') q.sends[step[1]].resolve();
+    else if (step[0] === 'busy') q.sends[step[1]].rejectAsBusy();
     else q.sends[step[1]].reject();
     await settle();
   }
@@ -89,6 +107,28 @@ describe('AutosaveQueue', () => {
       sent: ['x'],
       pending: true,
       thenFlushSends: 'x',
+    },
+    {
+      name: 'a write refused as busy goes again after the delay, until it passes',
+      steps: [
+        ['schedule', 'x'],
+        ['flush'],
+        ['busy', 0],
+        ['advance', 399],
+        ['advance', 1],
+        ['busy', 1],
+        ['advance', 400],
+        ['succeed', 2],
+        ['advance', 5000],
+      ],
+      sent: ['x', 'x', 'x'],
+      pending: false,
+    },
+    {
+      name: 'a write refused as busy after newer typing leaves only the newer text to send',
+      steps: [['schedule', 'x'], ['flush'], ['schedule', 'xy'], ['busy', 0], ['advance', 400], ['succeed', 1]],
+      sent: ['x', 'xy'],
+      pending: false,
     },
     {
       name: 'a failure followed by typing sends the newest text',
@@ -155,6 +195,18 @@ describe('AutosaveQueue', () => {
     q.sends[0].reject();
     await settle();
     expect(done).toBe(true);
+  });
+
+  it('does not send a busy write again once the field has gone', async () => {
+    const q = openQueue();
+    q.queue.schedule('last');
+    void q.queue.flush();
+    q.queue.dispose();
+    q.sends[0].rejectAsBusy();
+    await settle();
+    vi.advanceTimersByTime(5000);
+    expect(q.values()).toEqual(['last']);
+    expect(q.queue.pending).toBe(true);
   });
 
   it('keeps a queued value after dispose, unsent, for the next flush', async () => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { isLibraryBusy } from '../../shared/data/error-message';
 import { registerFlushHandler } from '../../shared/flush/flush-registry';
 
 export const AUTOSAVE_DELAY_MS = 400;
@@ -21,6 +22,7 @@ export class AutosaveQueue<T> {
   private readonly inFlight = new Set<Promise<void>>();
   // Raised by every schedule: a failed send goes back only when nothing was scheduled since it began.
   private schedules = 0;
+  private disposed = false;
 
   constructor(options: AutosaveOptions<T>) {
     this.save = options.save;
@@ -39,11 +41,7 @@ export class AutosaveQueue<T> {
   schedule(value: T): void {
     this.queued = { value };
     this.schedules += 1;
-    this.stopTimer();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.flush();
-    }, this.delay);
+    this.startTimer();
     this.onPendingChange(true);
   }
 
@@ -61,8 +59,12 @@ export class AutosaveQueue<T> {
       }
       const send: Promise<void> = started.then(
         () => this.settle(send),
-        () => {
-          if (this.schedules === startedAt && this.queued === null) this.queued = entry;
+        (error: unknown) => {
+          if (this.schedules === startedAt && this.queued === null) {
+            this.queued = entry;
+            // Another process held the library: the same write passes once it lets go, so it goes again.
+            if (!this.disposed && isLibraryBusy(error)) this.startTimer();
+          }
           this.settle(send);
         },
       );
@@ -72,12 +74,21 @@ export class AutosaveQueue<T> {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopTimer();
   }
 
   private settle(send: Promise<void>): void {
     this.inFlight.delete(send);
     this.onPendingChange(this.pending);
+  }
+
+  private startTimer(): void {
+    this.stopTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, this.delay);
   }
 
   private stopTimer(): void {

@@ -1,4 +1,10 @@
-import { APP_ERROR_CODES, PREFIX, type AppError, type AppErrorCode } from '../../../shared/errors';
+import {
+  APP_ERROR_CODES,
+  LIBRARY_BUSY,
+  PREFIX,
+  type AppError,
+  type AppErrorCode,
+} from '../../../shared/errors';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -38,7 +44,7 @@ export const KNOWN_ERROR_MESSAGES: Partial<Record<AppErrorCode, readonly RegExp[
     pattern('This library holds entries that an import could not read back, so nothing was written.'),
   ],
   INTERNAL: [
-    pattern('The library is busy. Try again.'),
+    pattern(LIBRARY_BUSY),
     pattern('Could not write the export file.'),
     pattern(
       'The import stopped partway: ',
@@ -128,6 +134,12 @@ export function decodeAppError(failure: unknown): AppError | null {
   } catch {
     return null;
   }
+}
+
+/** Whether the write failed only because another process held the library: the same write may pass later. */
+export function isLibraryBusy(failure: unknown): boolean {
+  const error = decodeAppError(failure);
+  return error !== null && error.code === 'INTERNAL' && error.message === LIBRARY_BUSY;
 }
 
 /** One line for the user about any failure of a bridge call or a thrown error. */
