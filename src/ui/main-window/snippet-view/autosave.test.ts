@@ -126,7 +126,14 @@ describe('AutosaveQueue', () => {
     },
     {
       name: 'a write refused as busy after newer typing leaves only the newer text to send',
-      steps: [['schedule', 'x'], ['flush'], ['schedule', 'xy'], ['busy', 0], ['advance', 400], ['succeed', 1]],
+      steps: [
+        ['schedule', 'x'],
+        ['flush'],
+        ['schedule', 'xy'],
+        ['busy', 0],
+        ['advance', 400],
+        ['succeed', 1],
+      ],
       sent: ['x', 'xy'],
       pending: false,
     },
@@ -268,7 +275,12 @@ describe('useAutosavedValue', () => {
     const sends: Send[] = [];
     const save = (value: string) =>
       new Promise<void>((resolve, reject) => {
-        sends.push({ value, resolve, reject: () => reject(new Error('failed')) });
+        sends.push({
+          value,
+          resolve,
+          reject: () => reject(new Error('failed')),
+          rejectAsBusy: () => reject(busy()),
+        });
       });
     const hook = renderHook(({ outside }) => useAutosavedValue(outside, save), {
       initialProps: { outside: 'stored' },
