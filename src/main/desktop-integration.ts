@@ -186,7 +186,7 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
               sendToMain(Events.appCommand, command);
             },
             syncNow: () => sync.syncNow(),
-            openLink: (link) => openExternalLink(link),
+            openLink: (link) => openExternalLink(platform.shell, link),
             syncState: () => sync.status(),
             hotkey: () => hotkey.status(),
             quit: () => platform.app.quit(),
@@ -205,9 +205,8 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
   };
 
   // 8. Command handlers.
-  registerDesktopIpc({
+  registerDesktopIpc(ctx, {
     host: platform.ipc,
-    ctx,
     platform: name,
     hotkey,
     quick,

@@ -19,7 +19,7 @@ let page: Page;
 
 beforeAll(async () => {
   harness = await startHarness();
-  registerAppIpc();
+  registerAppIpc(harness.platform, { host: harness.platform.ipc });
   ({ page } = await harness.openWindow('main'));
 });
 afterAll(async () => {

@@ -48,7 +48,7 @@ async function start(savedState?: unknown, options: HarnessOptions = {}): Promis
   if (savedState !== undefined) {
     fs.writeFileSync(path.join(harness.userDataDir, WINDOW_STATE_FILE), JSON.stringify(savedState));
   }
-  registerAppIpc();
+  registerAppIpc(harness.platform, { host: harness.platform.ipc });
   return harness;
 }
 

@@ -153,7 +153,7 @@ export function startServices(input: ServicesInput): AppServices | null {
     desktop.notifyLibraryChanged(origin);
   };
 
-  registerAppIpc(platform.ipc);
+  registerAppIpc(platform, { host: platform.ipc });
   registerLibraryIpc(ctx, { host: platform.ipc, onLocalWrite });
   // A substitute built for a test answers no sync commands; the pages then see none registered.
   if (sync instanceof SyncManager) registerSyncIpc(sync, { host: platform.ipc, isMainSender });
@@ -185,9 +185,9 @@ export function startServices(input: ServicesInput): AppServices | null {
     broadcast: (event, state) => broadcast(event, state),
     prepareQuit: markAppQuitting,
   });
-  registerUpdatesIpc(platform.ipc, updates);
+  registerUpdatesIpc(updates, { host: platform.ipc });
   const diagnostics = createAppDiagnostics(ctx, sync, { platform, log });
-  registerDiagnosticsIpc(platform.ipc, diagnostics);
+  registerDiagnosticsIpc(diagnostics, { host: platform.ipc });
 
   try {
     desktop = startDesktopIntegration({ ctx, sync, onLocalWrite, platform, env, log });

@@ -137,10 +137,10 @@ describe('registerDiagnosticsIpc', () => {
   it('hands the page a fresh report record, and answers "not implemented" without a service', async () => {
     const received: unknown[] = [];
     const host = createTestCommandHost();
-    registerDiagnosticsIpc(host, {
-      ...notImplementedDiagnostics,
-      rendererError: (report) => received.push(report),
-    });
+    registerDiagnosticsIpc(
+      { ...notImplementedDiagnostics, rendererError: (report) => received.push(report) },
+      { host },
+    );
     await host.invoke('diagnostics:rendererError', [{ message: 'boom', stack: 'at x' }]);
     expect(received).toEqual([{ message: 'boom', stack: 'at x' }]);
     await expect(host.invoke('diagnostics:rendererError', [{ message: 'boom', extra: 1 }])).rejects.toThrow(
@@ -148,7 +148,7 @@ describe('registerDiagnosticsIpc', () => {
     );
 
     const bare = createTestCommandHost();
-    registerDiagnosticsIpc(bare);
+    registerDiagnosticsIpc(notImplementedDiagnostics, { host: bare });
     for (const channel of ['diagnostics:copy', 'diagnostics:openLogs'])
       await expect(bare.invoke(channel, [])).rejects.toThrow(
         '{"code":"INTERNAL","message":"not implemented"}',

@@ -45,7 +45,7 @@ describe('the app commands', () => {
     fake = fakePlatform(os);
     bindPlatform(fake.platform);
     host = createTestCommandHost();
-    registerAppIpc(host);
+    registerAppIpc(fake.platform, { host });
   };
   beforeEach(() => bind('linux'));
   afterEach(() => {

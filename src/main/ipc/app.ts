@@ -3,11 +3,13 @@
 
 import { Channels } from '../../shared/channels';
 import type { AppInfo, ExternalLink, PlatformName } from '../../shared/types';
-import { getPlatform } from '../platform';
 import { DOWNLOAD_SITE, SUPPORT_PAGE, WEBSITE } from '../../shared/release';
 import { acknowledgeFlush, applyWindowTheme } from '../windows/main-window';
-import type { CommandHost } from '../platform/types';
-import { handle, parseArgs } from './handle';
+import type { Platform } from '../platform/types';
+import { handle, parseArgs, type IpcDeps } from './handle';
+
+/** What the app and clipboard handlers reach of the platform. */
+export type AppPorts = Pick<Platform, 'app' | 'os' | 'shell' | 'clipboard'>;
 
 export const EXTERNAL_LINKS: Readonly<Record<ExternalLink, string>> = {
   downloads: new URL('/', DOWNLOAD_SITE).href,
@@ -18,13 +20,12 @@ export const EXTERNAL_LINKS: Readonly<Record<ExternalLink, string>> = {
 const PLATFORM_NAMES: readonly string[] = ['darwin', 'win32', 'linux'] satisfies PlatformName[];
 
 /** The running platform; anything but the three names is a failure of this build. */
-export function platformName(os: string = getPlatform().os): PlatformName {
+export function platformName(os: string): PlatformName {
   if (!PLATFORM_NAMES.includes(os)) throw new Error(`Unsupported platform: ${os}`);
   return os as PlatformName;
 }
 
-export function appInfo(): AppInfo {
-  const { app, os } = getPlatform();
+export function appInfo({ app, os }: Pick<AppPorts, 'app' | 'os'>): AppInfo {
   return {
     version: app.getVersion(),
     shellVersion: app.versions.shell,
@@ -36,17 +37,17 @@ export function appInfo(): AppInfo {
 }
 
 /** Opens the link's address in the system browser; completes when the system took it. */
-export function openExternalLink(link: ExternalLink): Promise<void> {
-  return getPlatform().shell.openExternal(EXTERNAL_LINKS[link]);
+export function openExternalLink(shell: AppPorts['shell'], link: ExternalLink): Promise<void> {
+  return shell.openExternal(EXTERNAL_LINKS[link]);
 }
 
-export function registerAppIpc(host: CommandHost = getPlatform().ipc): void {
-  handle(host, Channels.appVersion, () => getPlatform().app.getVersion());
-  handle(host, Channels.appPlatform, () => platformName());
-  handle(host, Channels.appInfo, () => appInfo());
-  handle(host, Channels.appOpenLink, ([link]) => openExternalLink(link));
+export function registerAppIpc(platform: AppPorts, { host }: IpcDeps): void {
+  handle(host, Channels.appVersion, () => platform.app.getVersion());
+  handle(host, Channels.appPlatform, () => platformName(platform.os));
+  handle(host, Channels.appInfo, () => appInfo(platform));
+  handle(host, Channels.appOpenLink, ([link]) => openExternalLink(platform.shell, link));
   handle(host, Channels.clipboardCopy, ([text]) => {
-    getPlatform().clipboard.writeText(text);
+    platform.clipboard.writeText(text);
   });
   // These two are answered without the wrapper: validated alike, other failures neither logged nor wrapped.
   host.handle(Channels.appFlushed, async (invocation, args) => {

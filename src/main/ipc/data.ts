@@ -7,20 +7,19 @@ import type { ImportReport } from '../../shared/types';
 import type { DbContext } from '../db/context';
 import { logger, type Logger } from '../diagnostics/logger';
 import { getPlatform } from '../platform';
-import type { CommandHost, Platform } from '../platform/types';
+import type { Platform } from '../platform/types';
 import { exportLibrary } from '../services/export';
 import { checkReadable, readExport, serializeExport, writeTextFile } from '../services/export-file';
 import { ImportFailure, importLibrary, type ImportOptions } from '../services/import';
 import { addStarterLibrary } from '../services/starter/starter';
 import { chooseExportPath, chooseImportPath, type DialogContext } from '../windows/file-dialogs';
-import { handle } from './handle';
+import { handle, type IpcDeps } from './handle';
 
 export const IMPORT_BUSY = 'An import is already running.';
 export const EXPORT_UNWRITABLE = 'Could not write the export file.';
 export const BACKUPS_UNOPENABLE = 'Could not open the backups folder.';
 
-export interface DataIpcDeps extends DialogContext {
-  host: CommandHost;
+export interface DataIpcDeps extends DialogContext, IpcDeps {
   /** After an import, and a starter insertion that added anything: tells the windows and asks for a sync. */
   onImported: () => void;
   /** Settles once a sync completed after the call; at once without a saved connection. */

@@ -77,9 +77,8 @@ function setup(options: Setup = {}): void {
   shownMain = 0;
   toMain = [];
   const env = options.env ?? { PATH: `${tools}:/usr/bin:/bin`, DISPLAY: ':0' };
-  registerDesktopIpc({
+  registerDesktopIpc(library.ctx, {
     host: desktop.platform.ipc,
-    ctx: library.ctx,
     platform,
     hotkey,
     quick,

@@ -13,8 +13,8 @@ import { pageOfSender } from '../platform/sender';
 import type { PlatformPage } from '../platform/types';
 import { getSettings, setQuickHotkey, updateSettings } from '../services/settings';
 import { markUsed, requireCopyableSnippet } from '../services/snippet-usage';
-import type { CommandHost, CommandInvocation, SenderRef } from '../platform/types';
-import { handle } from './handle';
+import type { CommandInvocation, SenderRef } from '../platform/types';
+import { handle, type IpcDeps } from './handle';
 
 export const NOTIFICATION_TITLE = 'Corvanta';
 export const NO_TARGET_NOTICE = 'Copied. No app to paste into: paste it where you need it.';
@@ -27,9 +27,7 @@ export type Broadcast = <E extends EventName>(
 ) => void;
 export type SendToMain = <E extends EventName>(event: E, payload: EventPayload<E>) => void;
 
-export interface DesktopIpcDeps {
-  host: CommandHost;
-  ctx: DbContext;
+export interface DesktopIpcDeps extends IpcDeps {
   platform: PlatformName;
   hotkey: HotkeyController;
   quick: QuickWindowController;
@@ -94,8 +92,8 @@ function suspendOwner(page: PlatformPage): SuspendOwner {
   return owner;
 }
 
-export function registerDesktopIpc(deps: DesktopIpcDeps): void {
-  const { host, ctx, platform, hotkey, quick, paste, loginItem, log } = deps;
+export function registerDesktopIpc(ctx: DbContext, deps: DesktopIpcDeps): void {
+  const { host, platform, hotkey, quick, paste, loginItem, log } = deps;
   const settings = () => withOsSettings(getSettings(ctx, platform), loginItem);
 
   const requireQuick = (invocation: CommandInvocation) => {

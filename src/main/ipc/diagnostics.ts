@@ -4,8 +4,7 @@ import { Channels } from '../../shared/channels';
 import { appError } from '../../shared/errors';
 import type { RendererErrorReport } from '../../shared/types';
 import type { DiagnosticsService } from '../diagnostics/service';
-import type { CommandHost } from '../platform/types';
-import { handle } from './handle';
+import { handle, type IpcDeps } from './handle';
 
 const notImplemented = () => {
   throw appError('INTERNAL', 'not implemented');
@@ -18,10 +17,8 @@ export const notImplementedDiagnostics: DiagnosticsService = {
   rendererError: notImplemented,
 };
 
-export function registerDiagnosticsIpc(
-  host: CommandHost,
-  service: DiagnosticsService = notImplementedDiagnostics,
-): void {
+/** Registers the diagnostics channels on the service; `notImplementedDiagnostics` where there is none. */
+export function registerDiagnosticsIpc(service: DiagnosticsService, { host }: IpcDeps): void {
   handle(host, Channels.diagnosticsCopy, () => service.copy());
   handle(host, Channels.diagnosticsOpenLogs, () => service.openLogs());
   handle(host, Channels.diagnosticsRendererError, ([report]) => {

@@ -7,6 +7,14 @@ import { logger } from '../diagnostics/logger';
 import type { CommandHost, CommandInvocation } from '../platform/types';
 import { isBusy } from '../db/context';
 
+/**
+ * What every registrar takes after the target its handlers call (`registerXIpc(target, deps)`):
+ * at least the host the handlers are registered on.
+ */
+export interface IpcDeps {
+  host: CommandHost;
+}
+
 /** A channel's handler: the validated argument tuple, then the invocation. */
 export type CommandHandler<N extends ChannelName> = (
   args: ChannelArgs<N>,

@@ -20,12 +20,10 @@ import {
 } from '../services/snippets';
 import { listTags, removeTag, setSnippetTags, upsertTag } from '../services/tags';
 import { renderSnippet, updateVariable } from '../services/variables';
-import { handle } from './handle';
-import type { CommandHost, SenderRef } from '../platform/types';
+import { handle, type IpcDeps } from './handle';
+import type { SenderRef } from '../platform/types';
 
-export interface LibraryIpcOptions {
-  /** Where the handlers are registered. */
-  host: CommandHost;
+export interface LibraryIpcOptions extends IpcDeps {
   /** Called after every local write with the page that made it, also when nothing changed. */
   onLocalWrite?: (sender: SenderRef) => void;
 }

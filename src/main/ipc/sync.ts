@@ -2,9 +2,9 @@
 
 import { Channels } from '../../shared/channels';
 import { appError } from '../../shared/errors';
-import type { CommandHost, SenderRef } from '../platform/types';
+import type { SenderRef } from '../platform/types';
 import type { SyncManager } from '../sync/sync-manager';
-import { handle } from './handle';
+import { handle, type IpcDeps } from './handle';
 
 export type SyncCommands = Pick<
   SyncManager,
@@ -18,8 +18,7 @@ export type SyncCommands = Pick<
   | 'pairingQr'
 >;
 
-export interface SyncIpcOptions {
-  host: CommandHost;
+export interface SyncIpcOptions extends IpcDeps {
   /** Whether the sender is the main window's page; only it may see the pairing code. */
   isMainSender: (sender: SenderRef) => boolean;
 }

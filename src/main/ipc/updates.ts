@@ -3,8 +3,7 @@
 import { Channels } from '../../shared/channels';
 import { appError } from '../../shared/errors';
 import type { UpdateController } from '../updates/controller';
-import type { CommandHost } from '../platform/types';
-import { handle } from './handle';
+import { handle, type IpcDeps } from './handle';
 
 export type UpdatesTarget = Pick<UpdateController, 'getState' | 'check' | 'install'>;
 
@@ -19,7 +18,8 @@ export const standByUpdates: UpdatesTarget = {
   install: async () => notImplemented(),
 };
 
-export function registerUpdatesIpc(host: CommandHost, target: UpdatesTarget = standByUpdates): void {
+/** Registers the update channels on the controller; `standByUpdates` where there is none. */
+export function registerUpdatesIpc(target: UpdatesTarget, { host }: IpcDeps): void {
   handle(host, Channels.updatesGetState, () => target.getState());
   handle(host, Channels.updatesCheck, () => target.check());
   handle(host, Channels.updatesInstall, () => target.install());
