@@ -39,7 +39,12 @@ export function automationEnabled(platform: Pick<Platform, 'app'>, env: NodeJS.P
   return !platform.app.isPackaged && env.CORVANTA_E2E === '1';
 }
 
-function utilityWorker(platform: AppSyncPorts, script: string, env: NodeJS.ProcessEnv): SyncWorkerHandle {
+/** One worker as a utility process of the platform, behind the manager's handle. */
+export function utilityWorker(
+  platform: Pick<Platform, 'utility'>,
+  script: string,
+  env: NodeJS.ProcessEnv,
+): SyncWorkerHandle {
   const child = platform.utility.fork(script, [], { serviceName: WORKER_SERVICE_NAME, env });
   return {
     postMessage: (message) => child.postMessage(message),
