@@ -6,7 +6,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../../src/main/db/context';
 import { seedDatabase } from '../../src/main/db/seed';
-import { listSnippets, snippetCounts } from '../../src/main/services/listing';
+import { listSnippets } from '../../src/main/services/listing';
+import { snippetCounts } from '../../src/main/services/view-counts';
 import { searchSnippets } from '../../src/main/services/search';
 import { peakMemory, percentile, report, sample, timeMs } from './_stats';
 

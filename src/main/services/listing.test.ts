@@ -8,7 +8,8 @@ import { formatHlc } from '../../sync/clock';
 import type { ListQuery, ListSortKey, SmartView, SnippetCounts, SnippetSummary } from '../../shared/types';
 import { buildFilter, buildOrder, DAY_MS } from './listing-filter';
 import { makePreview } from './listing-preview';
-import { firstPageIds, listSnippets, snippetCounts } from './listing';
+import { firstPageIds, listSnippets } from './listing';
+import { snippetCounts } from './view-counts';
 
 const NOW = Date.parse('2026-06-15T12:00:00.000Z');
 const CUTOFF = new Date(NOW - 30 * DAY_MS).toISOString();

@@ -1,19 +1,13 @@
 import type { DbContext } from '../db/context';
 import { appError } from '../../shared/errors';
-import type { ListQuery, SnippetCounts, SnippetPage, SnippetSummary } from '../../shared/types';
-import {
-  buildFilter,
-  buildOrder,
-  DAY_MS,
-  RECENT_DAYS,
-  recentCutoff,
-  type ListFilter,
-  type ListOrder,
-} from './listing-filter';
+import type { ListQuery, SnippetPage, SnippetSummary } from '../../shared/types';
+import { buildFilter, buildOrder, recentCutoff, type ListFilter, type ListOrder } from './listing-filter';
 import { cachedOrder, dataVersion } from './listing-order-cache';
 import { firstFragments, makePreview } from './listing-preview';
 import { snippetsByIds, tagsFor } from './snippet-detail';
+import { cached } from './search-cache';
 import { prep } from './statement-cache';
+import { countViews } from './view-counts';
 
 export const DEFAULT_LIMIT = 100;
 export const MAX_LIMIT = 500;
@@ -41,7 +35,11 @@ function selectIds(ctx: DbContext, filter: ListFilter, order: ListOrder, limit?:
   return prep(ctx, sql).pluck().all(params) as string[];
 }
 
-function countMatching(ctx: DbContext, filter: ListFilter): number {
+function countMatching(ctx: DbContext, query: ListQuery, filter: ListFilter, cutoff: string): number {
+  // A smart view alone is counted over the kept snippet table, which a transaction would read whole; folders and tags ask the database.
+  if (query.folderId === undefined && query.tagId === undefined && !ctx.sqlite.inTransaction) {
+    return countViews(cached(ctx.sqlite).snippets.rows, cutoff).counts[query.view ?? 'all'];
+  }
   const sql = `${filter.with}SELECT count(*) FROM snippets AS s WHERE ${filter.where}`;
   return prep(ctx, sql).pluck().get(filter.params) as number;
 }
@@ -85,17 +83,64 @@ function orderKey(filter: ListFilter, order: ListOrder): string {
   return JSON.stringify([filter.with, filter.where, order.sql, params]);
 }
 
+interface FirstPageEntry {
+  key: string;
+  version: string;
+  page: SnippetPage;
+}
+
+export const FIRST_PAGE_CACHE_SIZE = 4;
+
+// Per connection, newest first: the list asks for its first page again after every change it hears of.
+const firstPages = new WeakMap<DbContext['sqlite'], FirstPageEntry[]>();
+
+function copyPage(page: SnippetPage): SnippetPage {
+  return {
+    ...page,
+    items: page.items.map((item) => ({ ...item, tags: item.tags.map((tag) => ({ ...tag })) })),
+  };
+}
+
 export function listSnippets(ctx: DbContext, query: ListQuery = {}): SnippetPage {
   const limit = parseLimit(query.limit);
   const offset = parseCursor(query.cursor);
   const now = ctx.now();
-  const filter = buildFilter(query, recentCutoff(now));
+  const cutoff = recentCutoff(now);
+  const filter = buildFilter(query, cutoff);
   const order = buildOrder(query);
+  const request: PageRequest = { query, filter, order, limit, offset, now, cutoff };
+  if (offset !== 0 || ctx.sqlite.inTransaction) return readPage(ctx, request);
 
+  // The kept table first: bringing it up to date is itself a change the version counts.
+  cached(ctx.sqlite);
+  const version = dataVersion(ctx);
+  // The whole filter with its cutoff, so a page of "recent" is only kept within the same instant.
+  const key = JSON.stringify([filter.with, filter.where, order.sql, filter.params, limit]);
+  const entries = firstPages.get(ctx.sqlite) ?? [];
+  const hit = entries.find((entry) => entry.key === key && entry.version === version);
+  if (hit) return copyPage(hit.page);
+  const page = readPage(ctx, request);
+  const survivors = entries.filter((entry) => entry.key !== key && entry.version === version);
+  firstPages.set(ctx.sqlite, [{ key, version, page }, ...survivors].slice(0, FIRST_PAGE_CACHE_SIZE));
+  return copyPage(page);
+}
+
+interface PageRequest {
+  query: ListQuery;
+  filter: ListFilter;
+  order: ListOrder;
+  limit: number;
+  offset: number;
+  now: number;
+  cutoff: string;
+}
+
+function readPage(ctx: DbContext, request: PageRequest): SnippetPage {
+  const { query, filter, order, limit, offset, now, cutoff } = request;
   let total: number;
   let pageIds: readonly string[];
   if (offset === 0) {
-    total = countMatching(ctx, filter);
+    total = countMatching(ctx, query, filter, cutoff);
     pageIds =
       order.sort === 'updated' && order.descending
         ? firstPageIds(ctx, filter, order, limit, total > FLOOR_SETS_FROM)
@@ -125,50 +170,4 @@ export function listSnippets(ctx: DbContext, query: ListQuery = {}): SnippetPage
 
   const next = offset + items.length;
   return { items, nextCursor: next < total && items.length > 0 ? String(next) : null, total };
-}
-
-// One scan of snippets; recent and untagged probe by snippet id, which beats joining every usage row or link.
-const COUNTS_SQL = `
-SELECT
-  coalesce(sum(s.deleted_at IS NULL), 0) AS "all",
-  coalesce(sum(s.deleted_at IS NULL AND s.favorite <> 0), 0) AS favorites,
-  (SELECT count(*) FROM snippets AS rs WHERE rs.deleted_at IS NULL AND rs.id IN (
-    SELECT ru.snippet_id FROM snippet_usage AS ru WHERE ru.deleted_at IS NULL AND ru.last_used_at >= @cutoff)) AS recent,
-  coalesce(sum(s.deleted_at IS NULL AND s.kind = 'command'), 0) AS commands,
-  coalesce(sum(s.deleted_at IS NULL AND NOT EXISTS (
-    SELECT 1 FROM snippet_tags AS ut WHERE ut.snippet_id = s.id AND ut.deleted_at IS NULL
-      AND ut.tag_id IN (SELECT tt.id FROM tags AS tt WHERE tt.deleted_at IS NULL))), 0) AS untagged,
-  coalesce(sum(s.deleted_at IS NOT NULL), 0) AS trash
-FROM snippets AS s`;
-
-// The earliest recent use: until 30 days after it, no snippet can leave "recent" by time alone.
-const OLDEST_RECENT_USE_SQL = `SELECT min(last_used_at) FROM snippet_usage
-  WHERE deleted_at IS NULL AND last_used_at >= @cutoff`;
-
-interface CountsEntry {
-  version: string;
-  cutoff: string;
-  validUntil: number;
-  counts: SnippetCounts;
-}
-
-// Per connection; the sidebar asks far more often than the library changes.
-const countsCaches = new WeakMap<DbContext['sqlite'], CountsEntry>();
-
-/** The number of snippets in each smart view, in one query, kept while the data and the recent window hold. */
-export function snippetCounts(ctx: DbContext): SnippetCounts {
-  const now = ctx.now();
-  const cutoff = recentCutoff(now);
-  const version = dataVersion(ctx);
-  const known = countsCaches.get(ctx.sqlite);
-  if (known && known.version === version && cutoff >= known.cutoff && now < known.validUntil) {
-    return { ...known.counts };
-  }
-  const counts = prep(ctx, COUNTS_SQL).pluck(false).get({ cutoff }) as SnippetCounts;
-  const oldest = prep(ctx, OLDEST_RECENT_USE_SQL).pluck().get({ cutoff }) as string | null;
-  const oldestMs = oldest === null ? Number.NaN : Date.parse(oldest);
-  // Without any recent use, only a write can change the counts; the version covers that.
-  const validUntil = Number.isFinite(oldestMs) ? oldestMs + RECENT_DAYS * DAY_MS : Number.POSITIVE_INFINITY;
-  if (!ctx.sqlite.inTransaction) countsCaches.set(ctx.sqlite, { version, cutoff, validUntil, counts });
-  return { ...counts };
 }

@@ -9,6 +9,8 @@ export function fold(text: string): string {
 export interface UsageStat {
   useCount: number;
   lastUsedMs: number;
+  /** The greatest `last_used_at` text of the live usage rows, as SQL compares it. */
+  lastUsedAt: string | null;
 }
 
 /** What ranking and filtering need of one snippet row. */
@@ -23,7 +25,11 @@ export interface IndexedSnippet {
   /** Summed over live usage rows of all devices; 0 and 0 without any. */
   useCount: number;
   lastUsedMs: number;
+  lastUsedAt: string | null;
   live: boolean;
+  favorite: boolean;
+  /** Has a live link to a live tag. */
+  tagged: boolean;
   kind: SnippetKind;
   folderId: string | null;
 }
@@ -49,6 +55,10 @@ export function versionMs(updatedAt: string): number {
   return Number.isFinite(ms) ? ms : 0;
 }
 
+function toUsage(useCount: number | null, lastUsedAt: string | null): UsageStat {
+  return { useCount: useCount ?? 0, lastUsedMs: parseMs(lastUsedAt), lastUsedAt };
+}
+
 export function loadUsageStats(sqlite: Database.Database): Map<string, UsageStat> {
   const rows = sqlite
     .prepare(
@@ -59,7 +69,7 @@ export function loadUsageStats(sqlite: Database.Database): Map<string, UsageStat
     .all() as [string, number | null, string | null][];
   const usage = new Map<string, UsageStat>();
   for (const [snippetId, useCount, lastUsedAt] of rows) {
-    usage.set(snippetId, { useCount: useCount ?? 0, lastUsedMs: parseMs(lastUsedAt) });
+    usage.set(snippetId, toUsage(useCount, lastUsedAt));
   }
   return usage;
 }
@@ -85,12 +95,16 @@ export function loadTagNames(sqlite: Database.Database): Map<string, string> {
   return bySnippet;
 }
 
-type SnippetRecord = [number, string, string, string, number, SnippetKind, string | null];
+type SnippetRecord = [number, string, string, string, number, number, SnippetKind, string | null];
 
-const SNIPPET_COLUMNS = 'rowid, id, title, updated_at, deleted_at IS NULL, kind, folder_id';
+const SNIPPET_COLUMNS = 'rowid, id, title, updated_at, deleted_at IS NULL, favorite <> 0, kind, folder_id';
 
-function toIndexed(record: SnippetRecord, tags: string | undefined, stats: UsageStat | undefined): IndexedSnippet {
-  const [rowid, id, title, updatedAt, live, kind, folderId] = record;
+function toIndexed(
+  record: SnippetRecord,
+  tags: string | undefined,
+  stats: UsageStat | undefined,
+): IndexedSnippet {
+  const [rowid, id, title, updatedAt, live, favorite, kind, folderId] = record;
   const foldedTitle = fold(title);
   return {
     rowid,
@@ -101,7 +115,10 @@ function toIndexed(record: SnippetRecord, tags: string | undefined, stats: Usage
     upd: versionMs(updatedAt),
     useCount: stats?.useCount ?? 0,
     lastUsedMs: stats?.lastUsedMs ?? 0,
+    lastUsedAt: stats?.lastUsedAt ?? null,
     live: live === 1,
+    favorite: favorite === 1,
+    tagged: tags !== undefined,
     kind,
     folderId,
   };
@@ -184,7 +201,9 @@ function createRefresher(sqlite: Database.Database): Refresher {
     )
     .pluck();
   const usage = sqlite
-    .prepare('SELECT SUM(use_count), MAX(last_used_at) FROM snippet_usage WHERE deleted_at IS NULL AND snippet_id = ?')
+    .prepare(
+      'SELECT SUM(use_count), MAX(last_used_at) FROM snippet_usage WHERE deleted_at IS NULL AND snippet_id = ?',
+    )
     .raw();
   return {
     drain() {
@@ -206,7 +225,7 @@ function createRefresher(sqlite: Database.Database): Refresher {
     },
     usage(id) {
       const [useCount, lastUsedAt] = usage.get(id) as [number | null, string | null];
-      return { useCount: useCount ?? 0, lastUsedMs: parseMs(lastUsedAt) };
+      return toUsage(useCount, lastUsedAt);
     },
   };
 }

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DbContext } from '../db/context';
+import type { ListQuery } from '../../shared/types';
+import { CACHE_NOW, mixedWrites, openTwoConnections, type TwoConnections } from './cache-writes.fixture';
+import { recentCutoff } from './listing-filter';
+import { listSnippets } from './listing';
+import { snippetCounts } from './view-counts';
+
+let connections: TwoConnections;
+beforeEach(() => {
+  connections = openTwoConnections();
+});
+afterEach(() => connections.close());
+
+// The counts as one plain query over the tables.
+const PLAIN_COUNTS = `
+SELECT
+  count(*) FILTER (WHERE s.deleted_at IS NULL) AS "all",
+  count(*) FILTER (WHERE s.deleted_at IS NULL AND s.favorite <> 0) AS favorites,
+  count(*) FILTER (WHERE s.deleted_at IS NULL AND EXISTS (SELECT 1 FROM snippet_usage u
+    WHERE u.snippet_id = s.id AND u.deleted_at IS NULL AND u.last_used_at >= @cutoff)) AS recent,
+  count(*) FILTER (WHERE s.deleted_at IS NULL AND s.kind = 'command') AS commands,
+  count(*) FILTER (WHERE s.deleted_at IS NULL AND NOT EXISTS (SELECT 1 FROM snippet_tags l JOIN tags t ON t.id = l.tag_id
+    WHERE l.snippet_id = s.id AND l.deleted_at IS NULL AND t.deleted_at IS NULL)) AS untagged,
+  count(*) FILTER (WHERE s.deleted_at IS NOT NULL) AS trash
+FROM snippets s`;
+
+const QUERIES: ListQuery[] = [
+  {},
+  { limit: 3 },
+  { limit: 3, cursor: '3' },
+  { view: 'favorites' },
+  { view: 'recent' },
+  { view: 'commands', sort: 'title' },
+  { view: 'untagged', limit: 4 },
+  { view: 'trash' },
+  { folderId: 'F1' },
+  { folderId: null, limit: 5 },
+  { tagId: 'T1' },
+  { sort: 'useCount', limit: 6 },
+];
+
+function plainCounts(ctx: DbContext): unknown {
+  return ctx.sqlite.prepare(PLAIN_COUNTS).get({ cutoff: recentCutoff(CACHE_NOW) });
+}
+
+describe('the kept first pages and counts', () => {
+  // Three queries per run, fewer than the pages kept, so later checks meet kept pages.
+  it.each([0, 3, 6, 9])(
+    'answer as a new connection does under writes on both connections, rollbacks and hard deletes (queries from %i)',
+    (first) => {
+      const { core } = connections;
+      const queries = QUERIES.slice(first, first + 3);
+      const seed = 21 + first;
+      mixedWrites(
+        connections,
+        seed,
+        200,
+        (where) => {
+          const fresh = connections.fresh();
+          try {
+            expect(snippetCounts(core), where).toEqual(plainCounts(fresh));
+            for (const query of queries) {
+              expect(listSnippets(core, query), `${where} ${JSON.stringify(query)}`).toEqual(
+                listSnippets(fresh, query),
+              );
+            }
+          } finally {
+            fresh.sqlite.close();
+          }
+        },
+        (where) => {
+          expect(snippetCounts(core), where).toEqual(plainCounts(core));
+          expect(listSnippets(core, {}), where).toEqual(listSnippets(core, { limit: 100 }));
+        },
+      );
+    },
+  );
+
+  it('hands out a copy of a kept page, so a caller cannot change the next answer', () => {
+    const { core } = connections;
+    core.sqlite
+      .prepare("INSERT INTO snippets (id, title, created_at, updated_at) VALUES ('S1', 'first', ?, ?)")
+      .run('2026-01-01T00:00:00.000Z', '001700000000000:00000:D');
+    const page = listSnippets(core);
+    page.items[0].title = 'changed';
+    page.items.pop();
+    expect(listSnippets(core).items.map((item) => item.title)).toEqual(['first']);
+  });
+});
