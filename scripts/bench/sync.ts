@@ -1,8 +1,11 @@
 // Sync benchmark on a seeded library: first push to an empty remote and first pull onto an empty device,
 // over the file-backed remote and over the HTTP test server, beside plain inserts in transactions of 500;
 // an idle cycle; the peak memory of a real worker process doing the first pull; a first pull in a separate
-// process beside a core that keeps editing: the pull's longest transactions and the edits refused as busy.
+// process beside a core that keeps editing: the pull's longest transactions and the edits refused as busy;
+// a new device joining through the sync manager and its worker process: the time to "synced" and the core's
+// longest blocking stretch meanwhile. `--join-only` measures only the join.
 import { fork } from 'node:child_process';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +14,11 @@ import { build } from 'esbuild';
 import { isBusy, openDatabase } from '../../src/main/db/context';
 import { createSnippet } from '../../src/main/services/snippets';
 import { loadMigrations } from '../../src/main/db/migrate';
+import { createUtility } from '../../src/main/platform/chromium/utility';
+import { createMemoryVault } from '../../src/main/secure/token-vault';
+import { utilityWorker } from '../../src/main/sync/app-sync-manager';
+import { SyncManager } from '../../src/main/sync/sync-manager';
+import { readPendingReconcile } from '../../src/sync/pending-reconcile';
 import { seedDatabase } from '../../src/main/db/seed';
 import { syncOnce } from '../../src/sync/cycle';
 import { pull } from '../../src/sync/pull';
@@ -63,7 +71,8 @@ if (process.argv[2] === '--pull-child') {
 
 const COUNT = Number(process.argv[2] ?? 50_000);
 // The first pulls pay the library's search-index triggers, which dominate on large libraries.
-const PULLS = !process.argv.includes('--no-pull');
+const JOIN_ONLY = process.argv.includes('--join-only');
+const PULLS = !process.argv.includes('--no-pull') && !JOIN_ONLY;
 const TOKEN = 'bench-token';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-sync-bench-'));
 const quiet = { warn: () => undefined };
@@ -123,8 +132,7 @@ function allRows(local: Sqlite): { table: string; row: Record<string, unknown> }
   );
 }
 
-/** The worker process's peak RSS while it runs its first cycle: the whole library pushed, its rows pulled back. */
-async function workerPeakRss(library: string, remoteFile: string): Promise<string> {
+async function buildWorker(): Promise<string> {
   const outfile = path.join(process.cwd(), '.tmp', 'bench', 'sync-worker.mjs');
   await build({
     entryPoints: ['src/sync/worker.ts'],
@@ -136,6 +144,12 @@ async function workerPeakRss(library: string, remoteFile: string): Promise<strin
     packages: 'external',
     logLevel: 'warning',
   });
+  return outfile;
+}
+
+/** The worker process's peak RSS while it runs its first cycle: the whole library pushed, its rows pulled back. */
+async function workerPeakRss(library: string, remoteFile: string): Promise<string> {
+  const outfile = await buildWorker();
   const child = fork(outfile, [], {
     env: { ...process.env, CORVANTA_E2E: '1', CORVANTA_E2E_REMOTE_FILE: remoteFile },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
@@ -160,6 +174,74 @@ async function workerPeakRss(library: string, remoteFile: string): Promise<strin
   return `${peak} (first cycle of the worker process, pushing the library, in ${(ms / 1000).toFixed(2)} s)`;
 }
 
+
+/**
+ * A new, empty device joins the file remote through the real manager and worker process: connect in the
+ * merge mode, the first pull, the reconcile of every pulled snippet on this thread. Reports the time until
+ * the status is "synced" with nothing left to reconcile, and the longest stretch this thread was blocked.
+ */
+async function joinDevice(remotePath: string): Promise<void> {
+  const script = await buildWorker();
+  const library = path.join(dir, 'joining-device.db');
+  const ctx = openDatabase(library, quiet);
+  const utility = createUtility();
+  const env = { ...process.env, CORVANTA_E2E: '1', CORVANTA_E2E_REMOTE_FILE: remotePath };
+  const warnings: string[] = [];
+  const manager = new SyncManager({
+    ctx,
+    vault: createMemoryVault(),
+    spawnWorker: () => utilityWorker({ utility }, script, env),
+    broadcast: () => undefined,
+    createRemote: async ({ token }) => createSqliteFileRemote(remotePath, { token }),
+    isOnline: () => true,
+    log: {
+      info: () => undefined,
+      warn: (...args) => warnings.push(args.join(' ')),
+      error: (...args) => warnings.push(args.join(' ')),
+    },
+  });
+  manager.start();
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  // The longest gap between two turns of a 1 ms timer: what a window's command would have waited.
+  let longest = 0;
+  let last = performance.now();
+  const probe = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  delay.enable();
+  const started = performance.now();
+  await manager.connect({ url: 'libsql://bench.invalid', token: TOKEN }, 'merge');
+  const connectMs = performance.now() - started;
+  let pulledMs = 0;
+  await new Promise<void>((resolve) => {
+    const check = setInterval(() => {
+      const status = manager.status();
+      if (pulledMs === 0 && status.state === 'synced') pulledMs = performance.now() - started;
+      const idle = manager['reconciler'].reconciling === null;
+      if (status.state === 'synced' && idle && readPendingReconcile(ctx.sqlite).length === 0) {
+        clearInterval(check);
+        resolve();
+      }
+    }, 20);
+  });
+  const totalMs = performance.now() - started;
+  delay.disable();
+  clearInterval(probe);
+  const snippets = ctx.sqlite.prepare('SELECT count(*) FROM snippets').pluck().get() as number;
+  const variables = ctx.sqlite.prepare('SELECT count(*) FROM variables').pluck().get() as number;
+  await manager.shutdown();
+  ctx.sqlite.close();
+  console.log(
+    `${'a new device joining (merge, pull, reconcile)'.padEnd(44)} ${String(snippets).padStart(8)} snippets, ${variables} variables: connect ${(connectMs / 1000).toFixed(2)} s, first cycle done ${(pulledMs / 1000).toFixed(2)} s, synced and reconciled ${(totalMs / 1000).toFixed(2)} s`,
+  );
+  console.log(
+    `${"  the core's longest blocking stretch".padEnd(44)} ${longest.toFixed(1)} ms (event-loop delay p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms, max ${(delay.max / 1e6).toFixed(1)} ms)  target <= 50 ms ${longest <= 50 ? 'met' : 'MISSED'}`,
+  );
+  if (warnings.length > 0) console.log(`  manager warnings: ${warnings.join(' | ')}`);
+}
+
 console.log(`Sync benchmark: ${COUNT} snippets in ${dir}`);
 const sourcePath = path.join(dir, 'source.db');
 const source = openDatabase(sourcePath, quiet);
@@ -181,13 +263,21 @@ const floorMs = floorInsert(rows, floorDb);
 floorDb.close();
 line('floor: plain inserts into a fresh file, 500/tx', rows.length, floorMs);
 
+if (JOIN_ONLY) {
+  const joinRemotePath = path.join(dir, 'remote-join.db');
+  await pushAndIdle('join remote', createSqliteFileRemote(joinRemotePath), false);
+  await joinDevice(joinRemotePath);
+  fs.rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
+}
+
 interface Kind {
   label: string;
   remote: RemoteClient;
   pullInto: string;
 }
 
-async function pushAndIdle(label: string, remote: RemoteClient): Promise<void> {
+async function pushAndIdle(label: string, remote: RemoteClient, idleCycles = true): Promise<void> {
   await bootstrapRemote(remote, loadMigrations());
   const copy = path.join(dir, `push-${label.replace(/\W+/g, '-')}.db`);
   fs.copyFileSync(sourcePath, copy);
@@ -199,6 +289,10 @@ async function pushAndIdle(label: string, remote: RemoteClient): Promise<void> {
   line(`${label}: first push to an empty remote`, accepted, pushMs, floorMs);
   // The pushed rows come back once with their sequence numbers; after that a cycle has nothing to do.
   await syncOnce(pushing.sqlite, remote, { expectedSchemaVersion: 1 });
+  if (!idleCycles) {
+    pushing.sqlite.close();
+    return;
+  }
   const idle: number[] = [];
   for (let i = 0; i < 60; i += 1) {
     const ms = await timeMsAsync(() => syncOnce(pushing.sqlite, remote, { expectedSchemaVersion: 1 }));
@@ -281,6 +375,7 @@ await server.close();
 if (PULLS) await firstPull(file);
 file.remote.close();
 if (PULLS) await contendedPull(fileRemotePath);
+await joinDevice(fileRemotePath);
 
 const workerLibrary = path.join(dir, 'worker-device.db');
 fs.copyFileSync(sourcePath, workerLibrary);

@@ -129,6 +129,22 @@ describe('the reconcile after pulls', () => {
     expect(rig.applied().at(-1)).toEqual({ tables: ['variables'], snippetIds: [] });
   });
 
+  it('runs the passes held for a pull that a disconnect cut short', async () => {
+    const { chunks } = recordingRig();
+    writeConnection(rig.ctx, 'libsql://db.example.io', 'token');
+    rig.vault.set('token');
+    rig.manager.start();
+    const worker = rig.lastWorker();
+    worker.answersStop = true;
+    worker.status({ state: 'syncing' });
+    worker.emit({ type: 'applied', tables: ['fragments'], snippetIds: ['s1'], contentSnippetIds: ['s1'] });
+    await drained();
+    expect(chunks).toEqual([]);
+    await rig.manager.disconnect();
+    await drained();
+    expect(chunks).toEqual([['s1']]);
+  });
+
   it('shutdown during a long reconcile leaves the rest stored and sends no final event', async () => {
     const { chunks } = recordingRig();
     rig.ctx.sqlite.transaction(() => writePendingReconcile(rig.ctx.sqlite, ids(1000)))();

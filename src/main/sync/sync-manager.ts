@@ -433,6 +433,8 @@ export class SyncManager {
     deleteConnection(this.ctx);
     disconnectRemote(this.ctx.sqlite);
     this.broadcastStatus();
+    // Passes held for a pull that will not finish now run on what has arrived.
+    this.reconciler.kick();
   }
 
   // ------------------------------------------------------------------------------------------
