@@ -174,7 +174,6 @@ async function workerPeakRss(library: string, remoteFile: string): Promise<strin
   return `${peak} (first cycle of the worker process, pushing the library, in ${(ms / 1000).toFixed(2)} s)`;
 }
 
-
 /**
  * A new, empty device joins the file remote through the real manager and worker process: connect in the
  * merge mode, the first pull, the reconcile of every pulled snippet on this thread. Reports the time until

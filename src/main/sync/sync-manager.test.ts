@@ -121,12 +121,10 @@ describe('crashes and restarts', () => {
   it('keeps the error a worker reported before it exited, and restarts after 5, 10 and 20 s', () => {
     rig = saved();
     rig.manager.start();
-    rig
-      .lastWorker()
-      .status({
-        state: 'error',
-        lastError: { code: 'AUTH', message: 'The database rejected the auth token.' },
-      });
+    rig.lastWorker().status({
+      state: 'error',
+      lastError: { code: 'AUTH', message: 'The database rejected the auth token.' },
+    });
     rig.lastWorker().exit(1);
     expect(rig.manager.status()).toMatchObject({
       state: 'error',
