@@ -1,0 +1,372 @@
+// Snippet list benchmark on the chromium platform: 50,000 seeded snippets, the built main page in a
+// 1280 × 800 window. Frame times come from animation-frame stamps in the page; "painted" is the first
+// animation frame whose document shows the awaited state. `npm run bench -- list [runs]`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build as bundle } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { startServices, stopServices } from '../../src/main/boot/start-services';
+import { seedDatabase } from '../../src/main/db/seed';
+import { logger } from '../../src/main/diagnostics/logger';
+import { createChromiumPlatform } from '../../src/main/platform/chromium';
+import { handle } from '../../src/main/ipc/handle';
+import { folderTree } from '../../src/main/services/folders';
+import { listSnippets } from '../../src/main/services/listing';
+import { Channels } from '../../src/shared/channels';
+import { percentile, peakMemory, report } from './_stats';
+
+const RUNS = Number(process.argv[2] ?? 3);
+const COUNT = 50_000;
+const FRAME_TARGET = { p95Ms: 16 };
+const ROW = 64;
+const OVERSCAN = 6;
+
+const root = process.cwd();
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-list-'));
+const pagesRoot = path.join(work, 'pages');
+await build({
+  configFile: path.join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: pagesRoot },
+});
+const bridgeScript = path.join(work, 'bridge.js');
+await bundle({
+  entryPoints: [path.join(root, 'src', 'bridge', 'chromium-inject.ts')],
+  bundle: true,
+  format: 'iife',
+  platform: 'browser',
+  target: 'chrome120',
+  outfile: bridgeScript,
+  logLevel: 'warning',
+});
+
+const env = { ...process.env, CORVANTA_E2E: '1' };
+const platform = await createChromiumPlatform({
+  pagesRoot,
+  appRoot: root,
+  userDataDir: path.join(work, 'user-data'),
+  headless: true,
+  shellMode: 'memory',
+  clipboardMode: 'memory',
+  argv: [process.execPath, 'corvanta'],
+  env,
+  bridgeScript,
+  exit: () => undefined,
+});
+const input = { platform, env, log: logger };
+const services = startServices({ ...input, libraryPath: path.join(work, 'corvanta.db') });
+if (services === null) throw new Error('the library did not open');
+
+// The list command counted in the core, so the refetch after a trash can be timed to its last page.
+const epochNow = () => performance.timeOrigin + performance.now();
+const listCalls = { started: 0, answered: 0, lastAnsweredAt: 0 };
+platform.ipc.removeHandler(Channels.snippetsList);
+handle(platform.ipc, Channels.snippetsList, ([query]) => {
+  listCalls.started += 1;
+  const page = listSnippets(services.ctx, query);
+  listCalls.answered += 1;
+  listCalls.lastAnsweredAt = epochNow();
+  return page;
+});
+
+// In-page instruments: a frame recorder (stamps and rows drawn) and a waiter for a painted state.
+const INSTRUMENTS = `
+(() => {
+  const page = globalThis;
+  page.__bench = {
+    frames: [], rows: [], recording: false,
+    rowsDrawn() {
+      return document.querySelectorAll('[data-snippet-list] [role="option"], [data-snippet-list] [data-row-skeleton]').length;
+    },
+    record() {
+      const bench = page.__bench;
+      bench.frames = []; bench.rows = []; bench.epochs = []; bench.recording = true;
+      const loop = (stamp) => {
+        if (!bench.recording) return;
+        bench.frames.push(stamp); bench.rows.push(bench.rowsDrawn());
+        bench.epochs.push(performance.timeOrigin + stamp);
+        requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+    },
+    stop() {
+      const bench = page.__bench;
+      bench.recording = false;
+      const gaps = bench.frames.slice(1).map((stamp, index) => stamp - bench.frames[index]);
+      return { gaps, rows: bench.rows, epochs: bench.epochs };
+    },
+    scroll(target, step) {
+      return new Promise((resolve) => {
+        const element = document.querySelector('[data-snippet-list]');
+        const loop = () => {
+          element.scrollTop = Math.min(target, element.scrollTop + step);
+          if (element.scrollTop >= target - 1) resolve();
+          else requestAnimationFrame(loop);
+        };
+        requestAnimationFrame(loop);
+      });
+    },
+    waitFrames(count) {
+      return new Promise((resolve) => {
+        let n = 0;
+        const next = () => (++n < count ? requestAnimationFrame(next) : resolve());
+        requestAnimationFrame(next);
+      });
+    },
+    activeNow: () => document.querySelector('[role="option"][data-active]')?.id ?? null,
+    watchKeys() {
+      const bench = page.__bench;
+      bench.keys = []; bench.painted = []; bench.seen = bench.activeNow(); bench.watching = true;
+      page.addEventListener('keydown', () => bench.keys.push(performance.now()), { capture: true });
+      const loop = (stamp) => {
+        const id = bench.activeNow();
+        if (id !== bench.seen) { bench.seen = id; bench.painted.push(stamp); }
+        if (bench.watching) requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+    },
+    readKeys() {
+      const bench = page.__bench;
+      bench.watching = false;
+      return { keys: bench.keys, painted: bench.painted };
+    },
+    async pagesThroughBridge() {
+      const started = performance.now();
+      let cursor = null;
+      do {
+        const result = await page.api.snippets.list({ view: 'all', sort: 'updated', direction: 'desc', cursor, limit: 200 });
+        cursor = result.nextCursor;
+      } while (cursor !== null);
+      return performance.now() - started;
+    },
+    async listOnce(folderId) {
+      const started = performance.now();
+      await page.api.snippets.list({ folderId, sort: 'updated', direction: 'desc', cursor: null, limit: 200 });
+      return performance.now() - started;
+    },
+    armPointer() {
+      page.addEventListener('pointerdown', () => (page.__bench.down = performance.now()), { capture: true, once: true });
+    },
+    paintedActive(id) {
+      return page.__bench.paintedWhen(() => document.querySelector('#snippet-row-' + id + '[data-active]') !== null);
+    },
+    paintedFolder(name) {
+      return page.__bench.paintedWhen(
+        () =>
+          document.querySelector('[data-list-title]')?.textContent === name &&
+          document.querySelector('[data-snippet-list] [role="option"], [data-list-empty]') !== null,
+      );
+    },
+    // Resolves with the stamp of the first animation frame in which the check holds.
+    paintedWhen(check, timeoutMs = 120000) {
+      const started = performance.now();
+      return new Promise((resolve, reject) => {
+        const loop = (stamp) => {
+          if (check()) resolve(stamp);
+          else if (performance.now() - started > timeoutMs) reject(new Error('never painted'));
+          else requestAnimationFrame(loop);
+        };
+        requestAnimationFrame(loop);
+      });
+    },
+  };
+})();
+`;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const listEl = '[data-snippet-list]';
+
+async function freshPage(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator(`${listEl} [role="option"]`).first().waitFor({ timeout: 60_000 });
+  await page.evaluate(INSTRUMENTS);
+  await page.evaluate('document.fonts.ready');
+}
+
+async function visibleRows(page: Page): Promise<number> {
+  const height = await page.locator(listEl).evaluate((element) => element.clientHeight);
+  return Math.ceil(height / ROW) + 1;
+}
+
+function frameReport(label: string, gaps: number[], rows: number[], allowed: number): void {
+  report(`${label}: frame time`, gaps, FRAME_TARGET);
+  const dropped = gaps.filter((gap) => gap > 17.5).length;
+  console.log(
+    `${`${label}: frames longer than one 60 Hz frame`.padEnd(44)} ${((100 * dropped) / gaps.length).toFixed(1)} %`,
+  );
+  const most = Math.max(...rows);
+  console.log(
+    `${`${label}: rows in the DOM`.padEnd(44)} max ${most} (view ${allowed - 2 * OVERSCAN} + overscan ${2 * OVERSCAN} = ${allowed}) ${most <= allowed ? 'met' : 'MISSED'};  frame max ${Math.max(...gaps).toFixed(1)} ms`,
+  );
+}
+
+async function scrollSteadily(page: Page, rows: number, rowsPerFrame: number): Promise<void> {
+  await page.evaluate(`__bench.scroll(${rows * ROW}, ${rowsPerFrame * ROW})`);
+}
+
+async function jumps(page: Page): Promise<void> {
+  const offsets = [31_000, 4_200, 47_500, 12_345, 49_900, 800, 25_000, 38_000, 9_999, 44_444];
+  for (const row of offsets) {
+    await page.locator(listEl).evaluate((element, top) => {
+      element.scrollTop = top;
+    }, row * ROW);
+    await page.evaluate('__bench.waitFrames(10)');
+  }
+}
+
+/** Holds a key at a fixed repeat; answers the press-to-painted latencies of each new active row. */
+async function holdKey(page: Page, key: string, presses: number, everyMs: number): Promise<number[]> {
+  await page.evaluate('__bench.watchKeys()');
+  const started = Date.now();
+  for (let index = 0; index < presses; index += 1) {
+    await page.keyboard.down(key);
+    const next = started + (index + 1) * everyMs;
+    await pause(Math.max(0, next - Date.now()));
+  }
+  await page.keyboard.up(key);
+  await pause(300);
+  const { keys, painted } = (await page.evaluate('__bench.readKeys()')) as {
+    keys: number[];
+    painted: number[];
+  };
+  // Each paint answers the latest key press before it; a press that a later one overtook has no paint.
+  const latencies: number[] = [];
+  let k = 0;
+  for (const stamp of painted) {
+    while (k + 1 < keys.length && keys[k + 1] <= stamp) k += 1;
+    if (keys[k] <= stamp) latencies.push(stamp - keys[k]);
+  }
+  return latencies;
+}
+
+try {
+  seedDatabase(services.ctx, { count: COUNT, seed: 1 });
+  const mainWindow = platform.windows.create({
+    show: true,
+    title: 'Corvanta',
+    width: 1280,
+    height: 800,
+    backgroundColor: '#FFFFFF',
+  });
+  await mainWindow.loadPage('main');
+  const page = await platform.controls.pageOf(mainWindow);
+  await freshPage(page);
+  const allowed = (await visibleRows(page)) + 2 * OVERSCAN;
+  console.log(`${COUNT.toLocaleString('en-US')} snippets, window 1280 × 800, ${RUNS} runs where repeated`);
+
+  // Warm-up: one scroll through the first pages.
+  await scrollSteadily(page, 1000, 8);
+  await freshPage(page);
+
+  await page.evaluate('__bench.record()');
+  await scrollSteadily(page, 5000, 6);
+  let frames = (await page.evaluate('__bench.stop()')) as { gaps: number[]; rows: number[] };
+  frameReport('scroll 5,000 rows', frames.gaps, frames.rows, allowed);
+
+  await page.evaluate('__bench.record()');
+  await jumps(page);
+  frames = (await page.evaluate('__bench.stop()')) as { gaps: number[]; rows: number[] };
+  frameReport('ten far jumps', frames.gaps, frames.rows, allowed);
+
+  await freshPage(page);
+  await page.locator(`${listEl} [role="option"]`).first().click();
+  await page.evaluate('__bench.record()');
+  const downLatency = await holdKey(page, 'ArrowDown', 1000, 30);
+  frames = (await page.evaluate('__bench.stop()')) as { gaps: number[]; rows: number[] };
+  frameReport('ArrowDown held, 1,000 rows', frames.gaps, frames.rows, allowed);
+  report('ArrowDown: press to active row painted', downLatency, FRAME_TARGET);
+
+  await freshPage(page);
+  await page.locator(`${listEl} [role="option"]`).first().click();
+  const perPage = Math.max(1, (await visibleRows(page)) - 2);
+  await page.evaluate('__bench.record()');
+  const pageLatency = await holdKey(page, 'PageDown', Math.ceil(5000 / perPage), 30);
+  frames = (await page.evaluate('__bench.stop()')) as { gaps: number[]; rows: number[] };
+  frameReport('PageDown over 5,000 rows', frames.gaps, frames.rows, allowed);
+  report('PageDown: press to active row painted', pageLatency, FRAME_TARGET);
+
+  // End: every page loaded and the last row active, beside the same pages through the bridge alone.
+  const oldestLive = () =>
+    services.ctx.sqlite
+      .prepare('SELECT id FROM snippets WHERE deleted_at IS NULL ORDER BY updated_at ASC, id ASC LIMIT 1')
+      .pluck()
+      .get() as string;
+  const ends: number[] = [];
+  const floors: number[] = [];
+  const trashes: number[] = [];
+  const refetchPages: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    await freshPage(page);
+    floors.push((await page.evaluate('__bench.pagesThroughBridge()')) as number);
+    const lastId = oldestLive();
+    await page.locator(`${listEl} [role="option"]`).first().click();
+    const pressed = (await page.evaluate('performance.now()')) as number;
+    const painted = page.evaluate(`__bench.paintedActive(${JSON.stringify(lastId)})`) as Promise<number>;
+    await page.keyboard.press('End');
+    ends.push((await painted) - pressed);
+
+    // Trashing the last row: until the page paints after the core answered the refetch's last page.
+    await page.evaluate('__bench.record()');
+    const trashedAt = epochNow();
+    const before = listCalls.started;
+    await page.keyboard.press('Delete');
+    // Done once the core has answered every page asked for and nothing more came for half a second.
+    while (
+      listCalls.started === before ||
+      listCalls.answered !== listCalls.started ||
+      epochNow() - listCalls.lastAnsweredAt < 500
+    )
+      await pause(20);
+    const answeredAt = listCalls.lastAnsweredAt;
+    await pause(100);
+    const trashFrames = (await page.evaluate('__bench.stop()')) as { epochs: number[] };
+    const paintedAt = trashFrames.epochs.find((epoch) => epoch >= answeredAt) ?? Number.NaN;
+    trashes.push(paintedAt - trashedAt);
+    refetchPages.push(listCalls.started - before);
+    services.ctx.sqlite.prepare('UPDATE snippets SET deleted_at = NULL WHERE deleted_at IS NOT NULL').run();
+  }
+  report('End: 50,000th row active', ends, undefined, { label: 'bridge pages alone', samples: floors });
+  report('after End, trash one: refetched list painted', trashes);
+  console.log(`${'  pages the refetch asked for'.padEnd(44)} ${refetchPages.join(', ')}`);
+
+  // A click on a folder to its first page painted, beside the same "snippets:list" call from the page.
+  const folders = folderTree(services.ctx).flatMap(function walk(node): { id: string; name: string }[] {
+    return [{ id: node.id, name: node.name }, ...node.children.flatMap(walk)];
+  });
+  const clicks: number[] = [];
+  const calls: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    await freshPage(page);
+    for (const folder of folders) {
+      const row = page.locator(`[data-folder-id="${folder.id}"]`);
+      if ((await row.count()) === 0) continue;
+      calls.push((await page.evaluate(`__bench.listOnce(${JSON.stringify(folder.id)})`)) as number);
+      const box = await row.boundingBox();
+      if (!box) continue;
+      await page.evaluate('__bench.armPointer()');
+      const painted = page.evaluate(
+        `__bench.paintedFolder(${JSON.stringify(folder.name)})`,
+      ) as Promise<number>;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const stamp = await painted;
+      clicks.push(stamp - ((await page.evaluate('__bench.down')) as number));
+    }
+  }
+  report(
+    'folder click: first page painted',
+    clicks,
+    { p95Ms: 100 },
+    { label: '"snippets:list" alone', samples: calls },
+  );
+  const margin = percentile(clicks, 95) - percentile(calls, 95);
+  console.log(
+    `${'folder click over its floor (p95)'.padEnd(44)} +${margin.toFixed(1)} ms  target <= +33 ms ${margin <= 33 ? 'met' : 'MISSED'}`,
+  );
+  console.log(peakMemory());
+} finally {
+  await stopServices(services, input);
+  await platform.controls.close();
+  fs.rmSync(work, { recursive: true, force: true });
+}
