@@ -3,11 +3,15 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if ! command -v chromium >/dev/null 2>&1 && [ -z "${CORVANTA_CHROMIUM:-}" ]; then
+# Chromium for the page suites; Xvfb for the suite that starts the application headed.
+missing=""
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CORVANTA_CHROMIUM:-}" ]; then missing="chromium"; fi
+if ! command -v Xvfb >/dev/null 2>&1; then missing="$missing xvfb"; fi
+if [ -n "$missing" ]; then
   if [ "$(id -u)" = "0" ]; then
-    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing >/dev/null
   else
-    sudo apt-get update -qq && sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    sudo apt-get update -qq && sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing >/dev/null
   fi
 fi
 

@@ -60,7 +60,8 @@ async function main(): Promise<void> {
   const platform = process.versions.electron ? await electronPlatform() : await chromiumPlatform();
   if (platform === null) return;
   // Logging out or a terminal's Ctrl+C quits in order, as the window's close does.
-  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, () => platform.app.quit());
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const)
+    process.on(signal, () => platform.app.quit());
   // The services' code loads only now: a start that hands over its command line never needs it.
   const { runApplication } = await import('./boot/entry');
   await runApplication({

@@ -127,7 +127,12 @@ describe('runApplication', () => {
 
   it.each([
     { name: 'the tray switched off', showInTray: false, env: {}, shown: true },
-    { name: 'a tray that may be invisible', showInTray: true, env: { XDG_CURRENT_DESKTOP: 'GNOME' }, shown: true },
+    {
+      name: 'a tray that may be invisible',
+      showInTray: true,
+      env: { XDG_CURRENT_DESKTOP: 'GNOME' },
+      shown: true,
+    },
     { name: 'a tray shown', showInTray: true, env: { XDG_CURRENT_DESKTOP: 'KDE' }, shown: false },
   ])('a hidden start with $name shows the main window: $shown', async (row) => {
     const folder = `${userData()}-dev`;

@@ -131,7 +131,10 @@ export async function runApplication(input: EntryInput): Promise<RunningApplicat
   state = 'running';
 
   if (quickStart) services.desktop.showQuick('argv');
-  else if (hidden && (!services.desktop.hasTray() || trayMayBeInvisible(platform.os, env as NodeJS.ProcessEnv)))
+  else if (
+    hidden &&
+    (!services.desktop.hasTray() || trayMayBeInvisible(platform.os, env as NodeJS.ProcessEnv))
+  )
     showMainWindow();
   app.onActivate(() => {
     if (state === 'running') showMainWindow();

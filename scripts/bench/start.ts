@@ -1,0 +1,204 @@
+// Start-up and quit of the built application on the chromium platform, as a user starts it:
+// from process start to the main window's page interactive (its first snippet row drawn) with a
+// 50,000-snippet library, cold (fresh library copy, page cache dropped where allowed) and warm; the
+// baseline is the same start with an empty library. Then the quit time while a sync pushes.
+//   npm run bench -- start [--runs=10]
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../../src/main/platform/chromium/find-chromium';
+import { buildApplication } from '../../test/app/app-build';
+import { percentile, report } from './_stats';
+
+const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? '10');
+const SNIPPETS = 50_000;
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+
+const exited = (child: ChildProcess) =>
+  child.exitCode !== null
+    ? Promise.resolve(child.exitCode)
+    : new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+async function until<T>(probe: () => Promise<T | undefined>, timeoutMs: number): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const found = await probe();
+    if (found !== undefined) return found;
+    if (Date.now() - started > timeoutMs) throw new Error('Condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function dropPageCache(): boolean {
+  try {
+    fs.writeFileSync('/proc/sys/vm/drop_caches', '3');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const appRoot = await buildApplication();
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-start-'));
+const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
+  stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+});
+const display = await new Promise<string>((resolve) =>
+  (xvfb.stdio[3] as NodeJS.ReadableStream).once('data', (data) => resolve(`:${String(data).trim()}`)),
+);
+const entry = path.join(appRoot, 'dist', 'core', 'main.mjs');
+
+interface Started {
+  child: ChildProcess;
+  browser: Browser;
+  main: Page;
+  interactiveMs: number;
+}
+
+/** Starts the application; interactive once the list pane shows (with rows, when the library has snippets). */
+async function start(
+  dataHome: string,
+  options: { args?: string[]; rows?: boolean; env?: NodeJS.ProcessEnv } = {},
+): Promise<Started> {
+  const args = options.args ?? [];
+  const port = await freePort();
+  const wrapper = path.join(work, `chromium-${port}`);
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec '${findChromium()}' --remote-debugging-port=${port} "$@"\n`, {
+    mode: 0o755,
+  });
+  const env = {
+    PATH: process.env.PATH,
+    HOME: work,
+    DISPLAY: display,
+    XDG_DATA_HOME: dataHome,
+    XDG_CONFIG_HOME: path.join(work, 'config'),
+    CORVANTA_CHROMIUM: wrapper,
+    ...options.env,
+  };
+  const began = process.hrtime.bigint();
+  const child = spawn(process.execPath, [entry, ...args], { env, stdio: 'ignore' });
+  const browser = await until(
+    () => chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined),
+    60_000,
+  );
+  const main = await until(
+    async () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((page) => page.url().includes('/main-window/')),
+    60_000,
+  );
+  await main.waitForSelector(options.rows === false ? '[data-pane="list"]' : '[id^="snippet-row-"]', {
+    timeout: 300_000,
+  });
+  const interactiveMs = Number(process.hrtime.bigint() - began) / 1e6;
+  return { child, browser, main, interactiveMs };
+}
+
+async function quit(started: Started): Promise<number> {
+  await started.browser.close().catch(() => undefined);
+  const began = process.hrtime.bigint();
+  started.child.kill('SIGTERM');
+  const code = await exited(started.child);
+  if (code !== 0) throw new Error(`the application ended with code ${code}`);
+  return Number(process.hrtime.bigint() - began) / 1e6;
+}
+
+try {
+  // The 50,000-snippet library, seeded once by the application itself and copied for each cold start.
+  const template = path.join(work, 'template');
+  console.log(`seeding ${SNIPPETS} snippets...`);
+  await quit(await start(template, { args: [`--seed=${SNIPPETS}`] }));
+  const library = path.join(template, 'corvanta-dev');
+
+  const empty: number[] = [];
+  for (let run = 0; run < Math.max(3, Math.ceil(runs / 2)); run += 1) {
+    const home = path.join(work, `empty-${run}`);
+    const started = await start(home, { rows: false });
+    empty.push(started.interactiveMs);
+    await quit(started);
+  }
+
+  const cold: number[] = [];
+  let dropped = false;
+  for (let run = 0; run < Math.max(3, Math.ceil(runs / 2)); run += 1) {
+    const home = path.join(work, `cold-${run}`);
+    fs.cpSync(library, path.join(home, 'corvanta-dev'), { recursive: true });
+    dropped = dropPageCache() || dropped;
+    const started = await start(home);
+    cold.push(started.interactiveMs);
+    await quit(started);
+  }
+
+  const warmHome = path.join(work, 'warm');
+  fs.cpSync(library, path.join(warmHome, 'corvanta-dev'), { recursive: true });
+  await quit(await start(warmHome));
+  const warm: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const started = await start(warmHome);
+    warm.push(started.interactiveMs);
+    await quit(started);
+  }
+
+  const baseline = { label: 'empty library', samples: empty };
+  report('start to interactive, empty library', empty);
+  report(
+    `start to interactive, ${SNIPPETS} cold${dropped ? '' : ' (page cache kept)'}`,
+    cold,
+    { p95Ms: 1500 },
+    baseline,
+  );
+  report(`start to interactive, ${SNIPPETS} warm`, warm, { p95Ms: 1500 }, baseline);
+
+  // Quit while the worker pushes the whole library into a file-backed remote.
+  const quits: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    const home = path.join(work, `sync-${run}`);
+    fs.cpSync(library, path.join(home, 'corvanta-dev'), { recursive: true });
+    const started = await start(home, {
+      env: {
+        CORVANTA_E2E: '1',
+        CORVANTA_E2E_VAULT: 'memory',
+        CORVANTA_E2E_REMOTE_FILE: path.join(home, 'remote.db'),
+      },
+    });
+    await started.main.evaluate(async () => {
+      const api = (
+        window as unknown as {
+          api: {
+            sync: {
+              connect(input: object, mode: string): Promise<unknown>;
+              status(): Promise<{ state: string }>;
+            };
+          };
+        }
+      ).api;
+      await api.sync.connect({ url: 'libsql://bench.example', token: 'bench-token' }, 'merge');
+    });
+    const state = await started.main.evaluate(() =>
+      (window as unknown as { api: { sync: { status(): Promise<{ state: string }> } } }).api.sync.status(),
+    );
+    if (state.state !== 'syncing') console.log(`  (sync state at quit: ${state.state})`);
+    quits.push(await quit(started));
+  }
+  report('quit with a running sync', quits);
+  console.log(`quit p95 ${percentile(quits, 95).toFixed(0)} ms (bounded at 15 s plus a running reconcile)`);
+} finally {
+  xvfb.kill();
+  fs.rmSync(work, { recursive: true, force: true });
+  fs.rmSync(appRoot, { recursive: true, force: true });
+}
