@@ -10,6 +10,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { openDatabase } from '../../src/main/db/context';
+import { seedDatabase } from '../../src/main/db/seed';
 import { findChromium } from '../../src/main/platform/chromium/find-chromium';
 import { buildApplication } from '../../test/app/app-build';
 import { percentile, report } from './_stats';
@@ -119,11 +121,13 @@ async function quit(started: Started): Promise<number> {
 }
 
 try {
-  // The 50,000-snippet library, seeded once by the application itself and copied for each cold start.
-  const template = path.join(work, 'template');
-  console.log(`seeding ${SNIPPETS} snippets...`);
-  await quit(await start(template, { args: [`--seed=${SNIPPETS}`] }));
-  const library = path.join(template, 'corvanta-dev');
+  // The 50,000-snippet library, seeded once and copied for each cold start.
+  const library = path.join(work, 'template', 'corvanta-dev');
+  fs.mkdirSync(library, { recursive: true });
+  const seeded = openDatabase(path.join(library, 'corvanta.db'));
+  seedDatabase(seeded, { count: SNIPPETS, seed: 1 });
+  seeded.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  seeded.sqlite.close();
 
   const empty: number[] = [];
   for (let run = 0; run < Math.max(3, Math.ceil(runs / 2)); run += 1) {
@@ -178,7 +182,7 @@ try {
     });
     await started.main.evaluate(async () => {
       const api = (
-        window as unknown as {
+        globalThis as unknown as {
           api: {
             sync: {
               connect(input: object, mode: string): Promise<unknown>;
@@ -190,7 +194,9 @@ try {
       await api.sync.connect({ url: 'libsql://bench.example', token: 'bench-token' }, 'merge');
     });
     const state = await started.main.evaluate(() =>
-      (window as unknown as { api: { sync: { status(): Promise<{ state: string }> } } }).api.sync.status(),
+      (
+        globalThis as unknown as { api: { sync: { status(): Promise<{ state: string }> } } }
+      ).api.sync.status(),
     );
     if (state.state !== 'syncing') console.log(`  (sync state at quit: ${state.state})`);
     quits.push(await quit(started));

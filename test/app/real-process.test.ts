@@ -94,18 +94,18 @@ describe('the application process', () => {
       await main.locator('[id^="snippet-row-"]').first().waitFor({ timeout: 20_000 });
       const created = await main.evaluate(async () => {
         const api = (
-          window as unknown as { api: { snippets: { create(input: object): Promise<{ id: string }> } } }
+          globalThis as unknown as { api: { snippets: { create(input: object): Promise<{ id: string }> } } }
         ).api;
         return (await api.snippets.create({ title: 'Written before the quit' })).id;
       });
 
       const quick: Page = await until(byEntry('quick-window'), 20_000);
       await quick.evaluate(() => {
-        const page = window as unknown as {
+        const page = globalThis as unknown as {
           api: { on(event: string, listener: (p: unknown) => void): void };
         };
         const seen: unknown[] = [];
-        (window as unknown as { seen: unknown[] }).seen = seen;
+        (globalThis as unknown as { seen: unknown[] }).seen = seen;
         page.api.on('quick:visibility', (payload) => seen.push(payload));
       });
 
@@ -114,7 +114,7 @@ describe('the application process', () => {
       const second = spawn(process.execPath, [entry, '--quick'], { env: withoutDisplay, stdio: 'ignore' });
       expect(await exited(second)).toEqual({ code: 0, signal: null });
       await expect
-        .poll(() => quick.evaluate(() => (window as unknown as { seen: { visible: boolean }[] }).seen), {
+        .poll(() => quick.evaluate(() => (globalThis as unknown as { seen: { visible: boolean }[] }).seen), {
           timeout: 10_000,
         })
         .toContainEqual(expect.objectContaining({ visible: true }));

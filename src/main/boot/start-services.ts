@@ -18,6 +18,7 @@ import { registerSyncIpc } from '../ipc/sync';
 import { registerUpdatesIpc } from '../ipc/updates';
 import { bindPlatform, releasePlatform } from '../platform';
 import type { Platform, SenderRef } from '../platform/types';
+import { createTokenVault } from '../secure/token-vault';
 import { writeBackup } from '../services/backups';
 import { resolveOnboarding } from '../services/settings';
 import { createAppSyncManager } from '../sync/app-sync-manager';
@@ -186,7 +187,16 @@ export function startServices(input: ServicesInput): AppServices | null {
     prepareQuit: markAppQuitting,
   });
   registerUpdatesIpc(updates, { host: platform.ipc });
-  const diagnostics = createAppDiagnostics(ctx, sync, { platform, log });
+  // The report must never show the saved token, however it reached a log line.
+  const savedToken = createTokenVault(platform.app.getPath('userData'), platform.secureStorage);
+  const diagnostics = createAppDiagnostics(ctx, sync, {
+    platform,
+    log,
+    secrets: () => {
+      const token = savedToken.get();
+      return token === null ? [] : [token];
+    },
+  });
   registerDiagnosticsIpc(diagnostics, { host: platform.ipc });
 
   try {

@@ -1,0 +1,81 @@
+// The diagnostics report of a running core: a real library with remembered values, a real sync
+// session against a file-backed remote with its worker process, and distinctive secrets to look for.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startServices, stopServices, type AppServices } from '../../src/main/boot/start-services';
+import { seedDatabase } from '../../src/main/db/seed';
+import { initLogging, logLibrary } from '../../src/main/diagnostics/logger';
+import { createFakeDesktop, type FakeDesktop } from '../../src/main/desktop/desktop.fixture';
+import { createMemorySecureStorage } from '../../src/main/platform/chromium/system-substitutes';
+import type { Platform } from '../../src/main/platform/types';
+import { SyncManager } from '../../src/main/sync/sync-manager';
+import { buildWorker } from '../sync/worker-harness';
+
+const TOKEN = 'tok_Qv7Zr2distinctive9Xp';
+const REMEMBERED = 'remembered-9Kq2-distinctive';
+const HOST = 'team-vault.db.example.net';
+
+let desktop: FakeDesktop | null = null;
+let services: AppServices | null = null;
+let platform: Platform | null = null;
+const log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+
+afterEach(async () => {
+  logLibrary.transports.file.level = false;
+  logLibrary.transports.console.level = 'info';
+  if (services && platform) {
+    await services.sync.shutdown();
+    stopServices(services, { platform, log });
+  }
+  desktop?.cleanup();
+  services = null;
+});
+
+describe('the diagnostics report of a running core', () => {
+  it('holds the library and the sync session, never the token, the database host or remembered values', async () => {
+    desktop = createFakeDesktop();
+    const remote = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-remote-')), 'remote.db');
+    // Secure storage that seals, so the token goes to the sealed file as on a desktop with a keychain.
+    platform = {
+      ...desktop.platform,
+      secureStorage: createMemorySecureStorage({ CORVANTA_E2E: '1', CORVANTA_E2E_VAULT: 'memory' }),
+    };
+    services = startServices({
+      platform,
+      env: { ...process.env, CORVANTA_E2E: '1', CORVANTA_E2E_REMOTE_FILE: remote },
+      log,
+      libraryPath: path.join(platform.app.getPath('userData'), 'corvanta.db'),
+      syncWorkerScript: await buildWorker(),
+    });
+    if (services === null) throw new Error('the library did not open');
+    const { ctx } = services;
+    seedDatabase(ctx, { count: 5, seed: 1 });
+    ctx.sqlite.prepare('UPDATE variables SET last_value = ?').run(REMEMBERED);
+    const manager = services.sync as SyncManager;
+    await manager.connect({ url: `libsql://${HOST}`, token: TOKEN }, 'merge');
+    await vi.waitFor(() => expect(manager.status().state).toBe('synced'), { timeout: 20_000 });
+    expect(fs.existsSync(path.join(platform.app.getPath('userData'), 'sync-token.bin'))).toBe(true);
+
+    // A line that names the token without any marker word, as a remote's error text might.
+    initLogging(platform.app.getPath('logs'));
+    logLibrary.transports.console.level = false;
+    logLibrary.warn(`[sync-worker] the database answered 400 for ${TOKEN} at ${HOST}`);
+    const main = desktop.openWindow('Corvanta');
+    await desktop.invoke(main, 'diagnostics:copy', []);
+    const report = platform.clipboard.readText();
+
+    expect(report).toContain('- connected: yes\n- state: synced\n');
+    expect(report).toContain('- secure storage available: yes');
+    expect(report).toContain('- snippets: 5 live, 0 deleted');
+    expect(report).toContain('[sync-worker] the database answered 400 for [redacted] at [redacted-host]');
+    expect(report).not.toContain(TOKEN);
+    expect(report).not.toContain(encodeURIComponent(TOKEN));
+    expect(report).not.toContain(REMEMBERED);
+    expect(report.toLowerCase()).not.toContain('team-vault');
+    expect(log.error).not.toHaveBeenCalled();
+    fs.rmSync(path.dirname(remote), { recursive: true, force: true });
+  });
+});
