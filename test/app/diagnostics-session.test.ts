@@ -11,7 +11,7 @@ import { initLogging, logLibrary } from '../../src/main/diagnostics/logger';
 import { createFakeDesktop, type FakeDesktop } from '../../src/main/desktop/desktop.fixture';
 import { createMemorySecureStorage } from '../../src/main/platform/chromium/system-substitutes';
 import type { Platform } from '../../src/main/platform/types';
-import { SyncManager } from '../../src/main/sync/sync-manager';
+import type { SyncManager } from '../../src/main/sync/sync-manager';
 import { buildWorker } from '../sync/worker-harness';
 
 const TOKEN = 'tok_Qv7Zr2distinctive9Xp';
