@@ -92,10 +92,15 @@ async function start(
   };
   const began = process.hrtime.bigint();
   const child = spawn(process.execPath, [entry, ...args], { env, stdio: 'ignore' });
+  const trace = (step: string) => {
+    if (process.env.BENCH_TRACE)
+      console.error(`  ${step} ${(Number(process.hrtime.bigint() - began) / 1e6).toFixed(0)} ms`);
+  };
   const browser = await until(
     () => chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined),
     60_000,
   );
+  trace('connected');
   const main = await until(
     async () =>
       browser
@@ -104,6 +109,7 @@ async function start(
         .find((page) => page.url().includes('/main-window/')),
     60_000,
   );
+  trace('main page');
   await main.waitForSelector(options.rows === false ? '[data-pane="list"]' : '[id^="snippet-row-"]', {
     timeout: 300_000,
   });
