@@ -55,6 +55,16 @@ interface Tracked {
   seenFrom: number;
 }
 
+/** One version of a row that a device's edit made, and the version the device held when it made it. */
+interface Edit {
+  device: string;
+  table: string;
+  id: string;
+  version: string;
+  base: string | undefined;
+  row: Record<string, unknown>;
+}
+
 interface Device {
   name: string;
   ctx: DbContext;
@@ -158,6 +168,92 @@ function checkLosses(device: Device, seed: number): void {
   }
 }
 
+function versionsOf(local: Sqlite): Map<string, string> {
+  const versions = new Map<string, string>();
+  for (const table of SYNC_TABLES) {
+    const rows = local.prepare(`SELECT "id", "updated_at" FROM ${quoteIdent(table.name)}`).all() as {
+      id: string;
+      updated_at: string;
+    }[];
+    for (const row of rows) versions.set(`${table.name}:${row.id}`, row.updated_at);
+  }
+  return versions;
+}
+
+/** Adds to the ledger every version the device's last edit made, against the versions it held before. */
+function recordEdits(ledger: Map<string, Edit>, device: Device, before: Map<string, string>): void {
+  for (const table of SYNC_TABLES) {
+    const rows = device.ctx.sqlite
+      .prepare(`SELECT * FROM ${quoteIdent(table.name)} WHERE "dirty" <> 0`)
+      .all() as Record<string, unknown>[];
+    for (const row of rows) {
+      const key = `${table.name}:${String(row.id)}`;
+      const version = String(row.updated_at);
+      if (before.get(key) === version) continue;
+      ledger.set(`${key}:${version}`, {
+        device: device.name,
+        table: table.name,
+        id: String(row.id),
+        version,
+        base: before.get(key),
+        row,
+      });
+    }
+  }
+}
+
+/**
+ * The edits whose content is gone. A version is kept when it is the remote's latest row, sits in a conflict
+ * copy on any device, holds the same content as a kept version, or a kept version was built on it.
+ */
+function lostEdits(
+  ledger: Map<string, Edit>,
+  latest: Map<string, Record<string, unknown>>,
+  devices: readonly Device[],
+): string[] {
+  const kept = new Set<string>();
+  const keep = (key: string | undefined): void => {
+    // A version and every version it was built on, through the device that built each one.
+    for (let at = key; at !== undefined && !kept.has(at);) {
+      kept.add(at);
+      const edit = ledger.get(at);
+      at = edit?.base === undefined ? undefined : `${edit.table}:${edit.id}:${edit.base}`;
+    }
+  };
+  for (const [row, value] of latest) keep(`${row}:${String(value.updated_at)}`);
+  for (const device of devices) {
+    const copies = device.ctx.sqlite.prepare('SELECT * FROM "conflicts"').all() as {
+      table_name: string;
+      row_id: string;
+      payload: string;
+    }[];
+    for (const copy of copies) {
+      const payload = JSON.parse(copy.payload) as { updated_at?: unknown };
+      keep(`${copy.table_name}:${copy.row_id}:${String(payload.updated_at)}`);
+    }
+  }
+  const sameContent = (edit: Edit): boolean => {
+    const row = latest.get(`${edit.table}:${edit.id}`);
+    if (row !== undefined && !rowsDiffer(info(edit.table), edit.row, row)) return true;
+    return [...ledger].some(
+      ([key, other]) =>
+        kept.has(key) &&
+        other.table === edit.table &&
+        other.id === edit.id &&
+        !rowsDiffer(info(edit.table), edit.row, other.row),
+    );
+  };
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [key, edit] of ledger) {
+      if (kept.has(key) || !sameContent(edit)) continue;
+      keep(key);
+      grew = true;
+    }
+  }
+  return [...ledger].filter(([key]) => !kept.has(key)).map(([key, edit]) => `${edit.device} ${key}`);
+}
+
 async function rowsOf(remote: RemoteClient, table: string): Promise<Record<string, unknown>[]> {
   const columns = SYNC_TABLE_BY_NAME.get(table)?.wireColumns.map(quoteIdent).join(', ');
   const result = await remote.execute({
@@ -182,180 +278,201 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const RUNS: [number, number, 'file' | 'http'][] = [
-  [1, 2, 'file'],
-  [2, 3, 'file'],
-  [3, 3, 'file'],
-  [4, 2, 'http'],
+// Seed, devices, remote, steps.
+const RUNS: [number, number, 'file' | 'http', number][] = [
+  [1, 2, 'file', 120],
+  [2, 3, 'file', 120],
+  [3, 3, 'file', 120],
+  [4, 2, 'http', 120],
+  [5, 3, 'http', 160],
 ];
 
 describe('devices syncing through one remote', () => {
-  it.each(RUNS)('seed %i with %i devices over the %s remote converge', async (seed, count, kind) => {
-    const random = mulberry32(seed);
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-    let time = Date.parse('2026-07-01T00:00:00.000Z');
-    const remotePath = join(dir, 'remote.db');
-    let server: RemoteServer | undefined;
-    let makeRemote: () => RemoteClient;
-    if (kind === 'http') {
-      const http = await startRemoteServer({ path: remotePath, token: 't' });
-      server = http;
-      makeRemote = () => createLibsqlRemote(http.url, 't');
-    } else {
-      makeRemote = () => createSqliteFileRemote(remotePath);
-    }
-    const setup = makeRemote();
-    await bootstrapRemote(setup, loadMigrations());
-
-    const devices: Device[] = [];
-    for (let i = 0; i < count; i += 1) {
-      const path = join(dir, `device-${i}.db`);
-      // Device 1 runs a few seconds ahead, so clocks disagree with the order of events.
-      const skew = i === 1 ? 3_000 : 0;
-      const ctx = openDatabase(path, { now: () => time + skew, warn: () => undefined });
-      const seen: Seen[] = [];
-      devices.push({
-        name: `device ${i}`,
-        ctx,
-        worker: openWorkerDatabase(path),
-        remote: observed(makeRemote(), seen),
-        seen,
-        tracked: new Map(),
-      });
-    }
-
-    const cycle = async (
-      device: Device,
-      concurrentEdits = 0,
-    ): Promise<{ pushed: number; applied: number }> => {
-      const running = syncOnce(device.worker, device.remote, {
-        pageSize: 3,
-        pushLimit: 2,
-        expectedSchemaVersion: 1,
-      });
-      for (let i = 0; i < concurrentEdits; i += 1) {
-        await yieldNow();
-        edit(device);
+  it.each(RUNS)(
+    'seed %i with %i devices over the %s remote converge in %i steps',
+    async (seed, count, kind, steps) => {
+      const random = mulberry32(seed);
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+      let time = Date.parse('2026-07-01T00:00:00.000Z');
+      const remotePath = join(dir, 'remote.db');
+      let server: RemoteServer | undefined;
+      let makeRemote: () => RemoteClient;
+      if (kind === 'http') {
+        const http = await startRemoteServer({ path: remotePath, token: 't' });
+        server = http;
+        makeRemote = () => createLibsqlRemote(http.url, 't');
+      } else {
+        makeRemote = () => createSqliteFileRemote(remotePath);
       }
-      const result = await running;
-      trackEdits(device);
-      checkLosses(device, seed);
-      return { pushed: result.pushed, applied: result.pulled.applied };
-    };
+      const setup = makeRemote();
+      await bootstrapRemote(setup, loadMigrations());
 
-    const live = (ctx: DbContext, table: string): string[] =>
-      ctx.sqlite
-        .prepare(`SELECT id FROM ${quoteIdent(table)} WHERE deleted_at IS NULL ORDER BY id`)
-        .pluck()
-        .all() as string[];
-    const all = (ctx: DbContext, table: string): string[] =>
-      ctx.sqlite
-        .prepare(`SELECT id FROM ${quoteIdent(table)} ORDER BY id`)
-        .pluck()
-        .all() as string[];
+      const devices: Device[] = [];
+      const ledger = new Map<string, Edit>();
+      for (let i = 0; i < count; i += 1) {
+        const path = join(dir, `device-${i}.db`);
+        // Device 1 runs a few seconds ahead, so clocks disagree with the order of events.
+        const skew = i === 1 ? 3_000 : 0;
+        const ctx = openDatabase(path, { now: () => time + skew, warn: () => undefined });
+        const seen: Seen[] = [];
+        devices.push({
+          name: `device ${i}`,
+          ctx,
+          worker: openWorkerDatabase(path),
+          remote: observed(makeRemote(), seen),
+          seen,
+          tracked: new Map(),
+        });
+      }
 
-    let counter = 0;
-    const edit = (device: Device): void => {
-      const { ctx } = device;
-      time += 1 + Math.floor(random() * 40);
-      counter += 1;
-      const snippets = live(ctx, 'snippets');
-      const op = pick([
-        'create',
-        'title',
-        'title',
-        'content',
-        'trash',
-        'restore',
-        'move',
-        'tags',
-        'favorite',
-        'folder',
-        'tag',
-      ]);
+      const cycle = async (
+        device: Device,
+        concurrentEdits = 0,
+      ): Promise<{ pushed: number; applied: number }> => {
+        const running = syncOnce(device.worker, device.remote, {
+          pageSize: 3,
+          pushLimit: 2,
+          expectedSchemaVersion: 1,
+        });
+        for (let i = 0; i < concurrentEdits; i += 1) {
+          await yieldNow();
+          edit(device);
+        }
+        const result = await running;
+        trackEdits(device);
+        checkLosses(device, seed);
+        return { pushed: result.pushed, applied: result.pulled.applied };
+      };
+
+      const live = (ctx: DbContext, table: string): string[] =>
+        ctx.sqlite
+          .prepare(`SELECT id FROM ${quoteIdent(table)} WHERE deleted_at IS NULL ORDER BY id`)
+          .pluck()
+          .all() as string[];
+      const all = (ctx: DbContext, table: string): string[] =>
+        ctx.sqlite
+          .prepare(`SELECT id FROM ${quoteIdent(table)} ORDER BY id`)
+          .pluck()
+          .all() as string[];
+
+      let counter = 0;
+      const edit = (device: Device): void => {
+        const { ctx } = device;
+        time += 1 + Math.floor(random() * 40);
+        counter += 1;
+        const snippets = live(ctx, 'snippets');
+        const before = versionsOf(ctx.sqlite);
+        const op = pick([
+          'create',
+          'title',
+          'title',
+          'content',
+          'trash',
+          'restore',
+          'move',
+          'tags',
+          'favorite',
+          'folder',
+          'tag',
+        ]);
+        try {
+          if (op === 'create' || snippets.length === 0) {
+            createSnippet(ctx, {
+              title: `s${counter}`,
+              fragments: [{ content: `body {{v${counter % 3}}}` }],
+            });
+          } else if (op === 'title') {
+            updateSnippet(ctx, pick(snippets), { title: `t${counter}` });
+          } else if (op === 'content') {
+            const id = pick(snippets);
+            const fragment = ctx.sqlite
+              .prepare('SELECT id FROM fragments WHERE snippet_id = ? AND deleted_at IS NULL LIMIT 1')
+              .pluck()
+              .get(id) as string | undefined;
+            if (fragment)
+              upsertFragment(ctx, id, { id: fragment, content: `c${counter} {{v${counter % 4}}}` });
+          } else if (op === 'trash') {
+            trashSnippets(ctx, [pick(snippets)]);
+          } else if (op === 'restore') {
+            const trashed = ctx.sqlite
+              .prepare('SELECT id FROM snippets WHERE deleted_at IS NOT NULL')
+              .pluck()
+              .all() as string[];
+            if (trashed.length > 0) restoreSnippets(ctx, [pick(trashed)]);
+          } else if (op === 'move') {
+            moveSnippets(ctx, [pick(snippets)], pick([null, ...live(ctx, 'folders')]));
+          } else if (op === 'tags') {
+            const tags = live(ctx, 'tags').filter(() => random() < 0.5);
+            setSnippetTags(ctx, pick(snippets), tags);
+          } else if (op === 'favorite') {
+            setFavorite(ctx, pick(snippets), random() < 0.5);
+          } else if (op === 'folder') {
+            createFolder(ctx, { name: `f${counter}` });
+          } else {
+            upsertTag(ctx, { name: `tag${counter}` });
+          }
+        } catch (e) {
+          // Refusals of the services (a row trashed meanwhile, a folder gone) are part of the game.
+          if (!(e instanceof Error) || !e.message.startsWith('APP_ERROR:')) throw e;
+        }
+        recordEdits(ledger, device, before);
+        trackEdits(device);
+      };
+
       try {
-        if (op === 'create' || snippets.length === 0) {
-          createSnippet(ctx, { title: `s${counter}`, fragments: [{ content: `body {{v${counter % 3}}}` }] });
-        } else if (op === 'title') {
-          updateSnippet(ctx, pick(snippets), { title: `t${counter}` });
-        } else if (op === 'content') {
-          const id = pick(snippets);
-          const fragment = ctx.sqlite
-            .prepare('SELECT id FROM fragments WHERE snippet_id = ? AND deleted_at IS NULL LIMIT 1')
-            .pluck()
-            .get(id) as string | undefined;
-          if (fragment) upsertFragment(ctx, id, { id: fragment, content: `c${counter} {{v${counter % 4}}}` });
-        } else if (op === 'trash') {
-          trashSnippets(ctx, [pick(snippets)]);
-        } else if (op === 'restore') {
-          const trashed = ctx.sqlite
-            .prepare('SELECT id FROM snippets WHERE deleted_at IS NOT NULL')
-            .pluck()
-            .all() as string[];
-          if (trashed.length > 0) restoreSnippets(ctx, [pick(trashed)]);
-        } else if (op === 'move') {
-          moveSnippets(ctx, [pick(snippets)], pick([null, ...live(ctx, 'folders')]));
-        } else if (op === 'tags') {
-          const tags = live(ctx, 'tags').filter(() => random() < 0.5);
-          setSnippetTags(ctx, pick(snippets), tags);
-        } else if (op === 'favorite') {
-          setFavorite(ctx, pick(snippets), random() < 0.5);
-        } else if (op === 'folder') {
-          createFolder(ctx, { name: `f${counter}` });
-        } else {
-          upsertTag(ctx, { name: `tag${counter}` });
+        for (let step = 0; step < steps; step += 1) {
+          const device = pick(devices);
+          const roll = random();
+          if (roll < 0.15) {
+            // Devices whose cycles overlap: one pushes between another's pull and push, which is refused.
+            const together = devices.filter((other) => other === device || random() < 0.7);
+            await Promise.all(together.map((other) => cycle(other, random() < 0.5 ? 1 : 0)));
+          } else if (roll < 0.3) await cycle(device, random() < 0.3 ? 1 + Math.floor(random() * 3) : 0);
+          else edit(device);
         }
-      } catch (e) {
-        // Refusals of the services (a row trashed meanwhile, a folder gone) are part of the game.
-        if (!(e instanceof Error) || !e.message.startsWith('APP_ERROR:')) throw e;
-      }
-      trackEdits(device);
-    };
-
-    try {
-      for (let step = 0; step < 120; step += 1) {
-        const device = pick(devices);
-        if (random() < 0.3) await cycle(device, random() < 0.3 ? 1 + Math.floor(random() * 3) : 0);
-        else edit(device);
-      }
-      for (let round = 0; ; round += 1) {
-        expect(round, `seed ${seed}: no quiet round after 30`).toBeLessThan(30);
-        let busy = false;
-        for (const device of devices) {
-          const result = await cycle(device);
-          if (result.pushed > 0 || result.applied > 0) busy = true;
+        for (let round = 0; ; round += 1) {
+          expect(round, `seed ${seed}: no quiet round after 30`).toBeLessThan(30);
+          let busy = false;
+          for (const device of devices) {
+            const result = await cycle(device);
+            if (result.pushed > 0 || result.applied > 0) busy = true;
+          }
+          if (!busy) break;
         }
-        if (!busy) break;
-      }
-      for (const table of SYNC_TABLES) {
-        const remoteRows = await rowsOf(setup, table.name);
+        const latest = new Map<string, Record<string, unknown>>();
+        for (const table of SYNC_TABLES) {
+          const remoteRows = await rowsOf(setup, table.name);
+          for (const row of remoteRows) latest.set(`${table.name}:${String(row.id)}`, row);
+          for (const device of devices) {
+            expect(
+              localRowsOf(device.ctx.sqlite, table.name),
+              `seed ${seed}: ${device.name} ${table.name}`,
+            ).toEqual(remoteRows);
+            expect(all(device.ctx, table.name)).toHaveLength(remoteRows.length);
+          }
+        }
         for (const device of devices) {
           expect(
-            localRowsOf(device.ctx.sqlite, table.name),
-            `seed ${seed}: ${device.name} ${table.name}`,
-          ).toEqual(remoteRows);
-          expect(all(device.ctx, table.name)).toHaveLength(remoteRows.length);
+            device.ctx.sqlite
+              .prepare(
+                'SELECT count(*) FROM (SELECT dirty FROM snippets WHERE dirty <> 0 UNION ALL SELECT dirty FROM tags WHERE dirty <> 0)',
+              )
+              .pluck()
+              .get(),
+          ).toBe(0);
+          expect(device.tracked.size, `seed ${seed}: ${device.name} unsettled edits`).toBe(0);
         }
+        const lost = lostEdits(ledger, latest, devices);
+        expect(lost, `seed ${seed}: ${lost.length} of ${ledger.size} edits lost`).toEqual([]);
+      } finally {
+        for (const device of devices) {
+          device.remote.close();
+          device.worker.close();
+          device.ctx.sqlite.close();
+        }
+        setup.close();
+        await server?.close();
       }
-      for (const device of devices) {
-        expect(
-          device.ctx.sqlite
-            .prepare(
-              'SELECT count(*) FROM (SELECT dirty FROM snippets WHERE dirty <> 0 UNION ALL SELECT dirty FROM tags WHERE dirty <> 0)',
-            )
-            .pluck()
-            .get(),
-        ).toBe(0);
-        expect(device.tracked.size, `seed ${seed}: ${device.name} unsettled edits`).toBe(0);
-      }
-    } finally {
-      for (const device of devices) {
-        device.remote.close();
-        device.worker.close();
-        device.ctx.sqlite.close();
-      }
-      setup.close();
-      await server?.close();
-    }
-  });
+    },
+  );
 });
