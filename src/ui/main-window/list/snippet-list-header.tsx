@@ -60,15 +60,21 @@ export function SnippetListHeader({
         </SelectContent>
       </Select>
       {trash ? (
-        <Button
-          variant="ghost"
-          size="sm"
-          onClick={onEmptyTrash}
-          className="text-destructive hover:text-destructive"
-        >
-          <Trash2 />
-          Empty trash…
-        </Button>
+        // An icon, so the narrow pane still has room for the view's title.
+        <Tooltip>
+          <TooltipTrigger asChild>
+            <Button
+              variant="ghost"
+              size="sm"
+              aria-label="Empty trash…"
+              onClick={onEmptyTrash}
+              className="px-2 text-destructive hover:text-destructive"
+            >
+              <Trash2 />
+            </Button>
+          </TooltipTrigger>
+          <TooltipContent>Empty trash…</TooltipContent>
+        </Tooltip>
       ) : null}
       <Tooltip>
         <TooltipTrigger asChild>
