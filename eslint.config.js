@@ -71,4 +71,9 @@ export default tseslint.config(
     files: ['src/main/platform/electron/**/*.ts', 'src/bridge/preload.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // Vitest reads a fixture's dependencies from its first parameter, which is `{}` for one that has none.
+    files: ['**/*.fixture.ts', '**/*.fixture.tsx'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
 );

@@ -1,33 +1,25 @@
 // The reconciliation rules of an import, one library state and one small file at a time.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { DbContext } from '../db/context';
 import type { ExportDocument } from '../../shared/export-format';
 import { createFolder, removeFolder } from './folders';
 import { importLibrary } from './import';
 import { NAMELESS_TAG_WARNING } from './import-folders';
 import { fileDocument, fileFolder, fileFragment, fileSnippet, fileTag } from './import.fixture';
-import { openTestLibrary, rowOf, type TestLibrary } from './library.fixture';
+import { libraryTest, rowOf } from './library.fixture';
 import { trashSnippets } from './snippet-trash';
 import { createSnippet } from './snippets';
 import { removeTag, setSnippetTags, upsertTag } from './tags';
 import { updateVariable } from './variables';
 
-let lib: TestLibrary;
-let ctx: DbContext;
-
-beforeEach(() => {
-  lib = openTestLibrary();
-  ctx = lib.ctx;
-});
-afterEach(() => lib.close());
-
-const run = (document: ExportDocument) => importLibrary(ctx, document, { yieldToEventLoop: async () => {} });
-const all = (sql: string, ...params: unknown[]) =>
+const run = (ctx: DbContext, document: ExportDocument) =>
+  importLibrary(ctx, document, { yieldToEventLoop: async () => {} });
+const all = (ctx: DbContext, sql: string, ...params: unknown[]) =>
   ctx.sqlite
     .prepare(sql)
     .raw()
     .all(...params);
-const one = (sql: string, ...params: unknown[]) =>
+const one = (ctx: DbContext, sql: string, ...params: unknown[]) =>
   ctx.sqlite
     .prepare(sql)
     .pluck()
@@ -36,82 +28,103 @@ const fragments = (n: number, prefix = 'f') =>
   Array.from({ length: n }, (_, i) => fileFragment(`${prefix}${i}`));
 
 describe('folders', () => {
-  it('matches by id or by name under the same parent, and adds the rest parents first', async () => {
-    const local = createFolder(ctx, { name: 'Work' });
-    const report = await run(
-      fileDocument({
-        folders: [
-          fileFolder('child', { parentId: 'other', name: 'Child' }),
-          fileFolder('other', { name: '  WORK ' }),
-          fileFolder(local.id, { name: 'renamed in the file' }),
-          fileFolder('under-local', { parentId: local.id, name: 'Under' }),
-          fileFolder('orphan', { parentId: 'nowhere', name: 'Orphan' }),
-          fileFolder('twin-1', { name: 'Twin' }),
-          fileFolder('twin-2', { name: 'twin' }),
-          fileFolder('blank', { name: '   ' }),
-        ],
-      }),
-    );
-    expect(report.folders).toEqual({ added: 5, matched: 3 });
-    expect(all('SELECT name, id, parent_id FROM folders ORDER BY name')).toEqual([
-      ['Child', 'child', local.id],
-      ['Orphan', 'orphan', null],
-      ['Twin', 'twin-1', null],
-      ['Under', 'under-local', local.id],
-      ['Untitled folder', 'blank', null],
-      ['Work', local.id, null],
-    ]);
-  });
+  libraryTest(
+    'matches by id or by name under the same parent, and adds the rest parents first',
+    async ({ ctx }) => {
+      const local = createFolder(ctx, { name: 'Work' });
+      const report = await run(
+        ctx,
+        fileDocument({
+          folders: [
+            fileFolder('child', { parentId: 'other', name: 'Child' }),
+            fileFolder('other', { name: '  WORK ' }),
+            fileFolder(local.id, { name: 'renamed in the file' }),
+            fileFolder('under-local', { parentId: local.id, name: 'Under' }),
+            fileFolder('orphan', { parentId: 'nowhere', name: 'Orphan' }),
+            fileFolder('twin-1', { name: 'Twin' }),
+            fileFolder('twin-2', { name: 'twin' }),
+            fileFolder('blank', { name: '   ' }),
+          ],
+        }),
+      );
+      expect(report.folders).toEqual({ added: 5, matched: 3 });
+      expect(all(ctx, 'SELECT name, id, parent_id FROM folders ORDER BY name')).toEqual([
+        ['Child', 'child', local.id],
+        ['Orphan', 'orphan', null],
+        ['Twin', 'twin-1', null],
+        ['Under', 'under-local', local.id],
+        ['Untitled folder', 'blank', null],
+        ['Work', local.id, null],
+      ]);
+    },
+  );
 
-  it('does not revive a deleted folder: the file folder comes back under a new id', async () => {
-    const gone = createFolder(ctx, { name: 'Gone' });
-    removeFolder(ctx, gone.id, 'moveToParent');
-    await run(fileDocument({ folders: [fileFolder(gone.id, { name: 'Gone' })] }));
-    expect(rowOf(ctx, 'folders', gone.id)?.deleted_at).not.toBeNull();
-    expect(
-      one("SELECT count(*) FROM folders WHERE name = 'Gone' AND deleted_at IS NULL AND id <> ?", gone.id),
-    ).toBe(1);
-  });
+  libraryTest(
+    'does not revive a deleted folder: the file folder comes back under a new id',
+    async ({ ctx }) => {
+      const gone = createFolder(ctx, { name: 'Gone' });
+      removeFolder(ctx, gone.id, 'moveToParent');
+      await run(ctx, fileDocument({ folders: [fileFolder(gone.id, { name: 'Gone' })] }));
+      expect(rowOf(ctx, 'folders', gone.id)?.deleted_at).not.toBeNull();
+      expect(
+        one(
+          ctx,
+          "SELECT count(*) FROM folders WHERE name = 'Gone' AND deleted_at IS NULL AND id <> ?",
+          gone.id,
+        ),
+      ).toBe(1);
+    },
+  );
 });
 
 describe('tags', () => {
-  it('matches by id or name, keeps any colour text, and skips a nameless tag with a warning', async () => {
-    const local = upsertTag(ctx, { name: 'Prod' });
-    const report = await run(
-      fileDocument({
-        tags: [
-          fileTag('file-prod', { name: ' prod ' }),
-          fileTag('blank', { name: '  ' }),
-          fileTag('odd', { name: 'odd', color: 'red;}body{x' }),
-        ],
-        snippets: [fileSnippet('S', { tagIds: ['file-prod', 'blank', 'odd', local.id, 'missing'] })],
-      }),
-    );
-    expect(report.tags).toEqual({ added: 1, matched: 1 });
-    expect(report.warnings).toEqual([NAMELESS_TAG_WARNING]);
-    expect(one("SELECT color FROM tags WHERE id = 'odd'")).toBe('red;}body{x');
-    expect(all('SELECT tag_id FROM snippet_tags ORDER BY tag_id')).toEqual([[local.id], ['odd']].sort());
-  });
+  libraryTest(
+    'matches by id or name, keeps any colour text, and skips a nameless tag with a warning',
+    async ({ ctx }) => {
+      const local = upsertTag(ctx, { name: 'Prod' });
+      const report = await run(
+        ctx,
+        fileDocument({
+          tags: [
+            fileTag('file-prod', { name: ' prod ' }),
+            fileTag('blank', { name: '  ' }),
+            fileTag('odd', { name: 'odd', color: 'red;}body{x' }),
+          ],
+          snippets: [fileSnippet('S', { tagIds: ['file-prod', 'blank', 'odd', local.id, 'missing'] })],
+        }),
+      );
+      expect(report.tags).toEqual({ added: 1, matched: 1 });
+      expect(report.warnings).toEqual([NAMELESS_TAG_WARNING]);
+      expect(one(ctx, "SELECT color FROM tags WHERE id = 'odd'")).toBe('red;}body{x');
+      expect(all(ctx, 'SELECT tag_id FROM snippet_tags ORDER BY tag_id')).toEqual(
+        [[local.id], ['odd']].sort(),
+      );
+    },
+  );
 });
 
 describe('snippets', () => {
-  it('gives a snippet without fragments one empty plaintext fragment, and an empty language plaintext', async () => {
-    await run(
-      fileDocument({
-        snippets: [
-          fileSnippet('bare', { fragments: [], folderId: 'nowhere' }),
-          fileSnippet('plain', { fragments: [fileFragment('p1', { language: '' })] }),
-        ],
-      }),
-    );
-    expect(
-      all("SELECT name, language, content, sort_order FROM fragments WHERE snippet_id = 'bare'"),
-    ).toEqual([['', 'plaintext', '', 0]]);
-    expect(rowOf(ctx, 'snippets', 'bare')?.folder_id).toBeNull();
-    expect(rowOf(ctx, 'fragments', 'p1')?.language).toBe('plaintext');
-  });
+  libraryTest(
+    'gives a snippet without fragments one empty plaintext fragment, and an empty language plaintext',
+    async ({ ctx }) => {
+      await run(
+        ctx,
+        fileDocument({
+          snippets: [
+            fileSnippet('bare', { fragments: [], folderId: 'nowhere' }),
+            fileSnippet('plain', { fragments: [fileFragment('p1', { language: '' })] }),
+          ],
+        }),
+      );
+      expect(
+        all(ctx, "SELECT name, language, content, sort_order FROM fragments WHERE snippet_id = 'bare'"),
+      ).toEqual([['', 'plaintext', '', 0]]);
+      expect(rowOf(ctx, 'snippets', 'bare')?.folder_id).toBeNull();
+      expect(rowOf(ctx, 'fragments', 'p1')?.language).toBe('plaintext');
+    },
+  );
 
-  it('rejects a snippet over the caps by itself and lists the first 50', async () => {
+  libraryTest('rejects a snippet over the caps by itself and lists the first 50', async ({ ctx }) => {
     const existing = createSnippet(ctx, {
       title: 'Big',
       fragments: Array.from({ length: 45 }, () => ({ content: 'x' })),
@@ -121,6 +134,7 @@ describe('snippets', () => {
       fileSnippet(`many-${i}`, { title: i === 0 ? '  ' : `Many ${i}`, fragments: fragments(51, `m${i}-`) }),
     );
     const report = await run(
+      ctx,
       fileDocument({
         snippets: [
           ...tooMany,
@@ -141,13 +155,14 @@ describe('snippets', () => {
     expect(report.snippets).toEqual({ added: 1, unchanged: 0, conflicted: 0, rejected: 62 });
     expect(report.rejected).toHaveLength(50);
     expect(report.rejected[0]).toEqual({ title: 'Untitled snippet', reason: 'TOO_MANY_FRAGMENTS' });
-    expect(one('SELECT count(*) FROM conflicts')).toBe(0);
-    expect(one('SELECT count(*) FROM fragments WHERE snippet_id = ?', existing.id)).toBe(45);
-    expect(one("SELECT count(*) FROM snippets WHERE id LIKE 'many-%' OR id = 'huge'")).toBe(0);
+    expect(one(ctx, 'SELECT count(*) FROM conflicts')).toBe(0);
+    expect(one(ctx, 'SELECT count(*) FROM fragments WHERE snippet_id = ?', existing.id)).toBe(45);
+    expect(one(ctx, "SELECT count(*) FROM snippets WHERE id LIKE 'many-%' OR id = 'huge'")).toBe(0);
   });
 
-  it('reports TOO_LARGE for content over 2,000,000 units in all', async () => {
+  libraryTest('reports TOO_LARGE for content over 2,000,000 units in all', async ({ ctx }) => {
     const report = await run(
+      ctx,
       fileDocument({
         snippets: [
           fileSnippet('huge', {
@@ -163,101 +178,124 @@ describe('snippets', () => {
     expect(report.rejected).toEqual([{ title: 'Huge', reason: 'TOO_LARGE' }]);
   });
 
-  it('keeps a trashed snippet in the trash with a copy, and adds the file’s new fragments to it', async () => {
-    const trashed = createSnippet(ctx, { title: 'Old', fragments: [{ content: 'a' }] });
-    trashSnippets(ctx, [trashed.id]);
-    const report = await run(
-      fileDocument({
-        snippets: [
-          fileSnippet(trashed.id, {
-            title: 'Old',
-            fragments: [
-              fileFragment(trashed.fragments[0].id, { content: 'a', language: 'plaintext', name: '' }),
-              fileFragment('extra', { content: 'echo {{who}}' }),
-            ],
-          }),
-        ],
-      }),
-    );
-    expect(report.snippets.conflicted).toBe(1);
-    expect(rowOf(ctx, 'snippets', trashed.id)?.deleted_at).not.toBeNull();
-    // Its fragment went to the trash with it, so the file's live one differs too.
-    expect(all('SELECT table_name, row_id FROM conflicts ORDER BY table_name DESC')).toEqual([
-      ['snippets', trashed.id],
-      ['fragments', trashed.fragments[0].id],
-    ]);
-    expect(rowOf(ctx, 'fragments', 'extra')?.snippet_id).toBe(trashed.id);
-    expect(one('SELECT count(*) FROM variables WHERE id = ?', `${trashed.id}:who`)).toBe(1);
-  });
+  libraryTest(
+    'keeps a trashed snippet in the trash with a copy, and adds the file’s new fragments to it',
+    async ({ ctx }) => {
+      const trashed = createSnippet(ctx, { title: 'Old', fragments: [{ content: 'a' }] });
+      trashSnippets(ctx, [trashed.id]);
+      const report = await run(
+        ctx,
+        fileDocument({
+          snippets: [
+            fileSnippet(trashed.id, {
+              title: 'Old',
+              fragments: [
+                fileFragment(trashed.fragments[0].id, { content: 'a', language: 'plaintext', name: '' }),
+                fileFragment('extra', { content: 'echo {{who}}' }),
+              ],
+            }),
+          ],
+        }),
+      );
+      expect(report.snippets.conflicted).toBe(1);
+      expect(rowOf(ctx, 'snippets', trashed.id)?.deleted_at).not.toBeNull();
+      // Its fragment went to the trash with it, so the file's live one differs too.
+      expect(all(ctx, 'SELECT table_name, row_id FROM conflicts ORDER BY table_name DESC')).toEqual([
+        ['snippets', trashed.id],
+        ['fragments', trashed.fragments[0].id],
+      ]);
+      expect(rowOf(ctx, 'fragments', 'extra')?.snippet_id).toBe(trashed.id);
+      expect(one(ctx, 'SELECT count(*) FROM variables WHERE id = ?', `${trashed.id}:who`)).toBe(1);
+    },
+  );
 
-  it('compares a fragment of the same snippet, and gives one of another snippet a new id', async () => {
-    const mine = createSnippet(ctx, { title: 'Mine', fragments: [{ content: 'mine', language: 'bash' }] });
-    const fragmentId = mine.fragments[0].id;
-    const report = await run(
-      fileDocument({
-        snippets: [
-          fileSnippet(mine.id, {
-            title: 'Mine',
-            kind: 'code',
-            createdAt: mine.createdAt,
-            fragments: [fileFragment(fragmentId, { content: 'theirs', createdAt: mine.createdAt })],
-          }),
-          fileSnippet('stranger', { fragments: [fileFragment(fragmentId, { content: 'stranger' })] }),
-        ],
-      }),
-    );
-    expect(report.snippets).toMatchObject({ conflicted: 1, added: 1 });
-    expect(rowOf(ctx, 'fragments', fragmentId)?.content).toBe('mine');
-    const copy = JSON.parse(
-      String(one("SELECT payload FROM conflicts WHERE table_name = 'fragments'")),
-    ) as Record<string, unknown>;
-    expect(copy).toMatchObject({ id: fragmentId, snippet_id: mine.id, content: 'theirs', _origin: 'import' });
-    expect(one("SELECT content FROM fragments WHERE snippet_id = 'stranger'")).toBe('stranger');
-    expect(one("SELECT id FROM fragments WHERE snippet_id = 'stranger'")).not.toBe(fragmentId);
-  });
+  libraryTest(
+    'compares a fragment of the same snippet, and gives one of another snippet a new id',
+    async ({ ctx }) => {
+      const mine = createSnippet(ctx, { title: 'Mine', fragments: [{ content: 'mine', language: 'bash' }] });
+      const fragmentId = mine.fragments[0].id;
+      const report = await run(
+        ctx,
+        fileDocument({
+          snippets: [
+            fileSnippet(mine.id, {
+              title: 'Mine',
+              kind: 'code',
+              createdAt: mine.createdAt,
+              fragments: [fileFragment(fragmentId, { content: 'theirs', createdAt: mine.createdAt })],
+            }),
+            fileSnippet('stranger', { fragments: [fileFragment(fragmentId, { content: 'stranger' })] }),
+          ],
+        }),
+      );
+      expect(report.snippets).toMatchObject({ conflicted: 1, added: 1 });
+      expect(rowOf(ctx, 'fragments', fragmentId)?.content).toBe('mine');
+      const copy = JSON.parse(
+        String(one(ctx, "SELECT payload FROM conflicts WHERE table_name = 'fragments'")),
+      ) as Record<string, unknown>;
+      expect(copy).toMatchObject({
+        id: fragmentId,
+        snippet_id: mine.id,
+        content: 'theirs',
+        _origin: 'import',
+      });
+      expect(one(ctx, "SELECT content FROM fragments WHERE snippet_id = 'stranger'")).toBe('stranger');
+      expect(one(ctx, "SELECT id FROM fragments WHERE snippet_id = 'stranger'")).not.toBe(fragmentId);
+    },
+  );
 
-  it('does not bring back a tag the user took off an existing snippet, but links a new snippet', async () => {
-    const tag = upsertTag(ctx, { name: 'ops' });
-    const mine = createSnippet(ctx, { title: 'Mine', tagIds: [tag.id], fragments: [{ content: 'x' }] });
-    setSnippetTags(ctx, mine.id, []);
-    await run(
-      fileDocument({
-        tags: [fileTag(tag.id, { name: 'ops' })],
-        snippets: [
-          fileSnippet(mine.id, { title: 'Mine', tagIds: [tag.id] }),
-          fileSnippet('new', { tagIds: [tag.id] }),
-        ],
-      }),
-    );
-    expect(rowOf(ctx, 'snippet_tags', `${mine.id}:${tag.id}`)?.deleted_at).not.toBeNull();
-    expect(rowOf(ctx, 'snippet_tags', `new:${tag.id}`)?.deleted_at).toBeNull();
-  });
+  libraryTest(
+    'does not bring back a tag the user took off an existing snippet, but links a new snippet',
+    async ({ ctx }) => {
+      const tag = upsertTag(ctx, { name: 'ops' });
+      const mine = createSnippet(ctx, { title: 'Mine', tagIds: [tag.id], fragments: [{ content: 'x' }] });
+      setSnippetTags(ctx, mine.id, []);
+      await run(
+        ctx,
+        fileDocument({
+          tags: [fileTag(tag.id, { name: 'ops' })],
+          snippets: [
+            fileSnippet(mine.id, { title: 'Mine', tagIds: [tag.id] }),
+            fileSnippet('new', { tagIds: [tag.id] }),
+          ],
+        }),
+      );
+      expect(rowOf(ctx, 'snippet_tags', `${mine.id}:${tag.id}`)?.deleted_at).not.toBeNull();
+      expect(rowOf(ctx, 'snippet_tags', `new:${tag.id}`)?.deleted_at).toBeNull();
+    },
+  );
 
-  it('drops links to a deleted tag and fills only empty variable fields, never remembered values', async () => {
-    const dead = upsertTag(ctx, { name: 'dead' });
-    removeTag(ctx, dead.id);
-    const mine = createSnippet(ctx, { title: 'Mine', fragments: [{ content: '{{a}} {{b}}' }] });
-    updateVariable(ctx, `${mine.id}:a`, { description: 'kept', defaultValue: 'kept' });
-    await run(
-      fileDocument({
-        snippets: [
-          fileSnippet(mine.id, {
-            title: 'Mine',
-            tagIds: [dead.id],
-            fragments: [],
-            variables: [
-              { name: 'a', description: 'file', defaultValue: 'file', lastValue: 'secret-ish' },
-              { name: 'b', description: 'file b', defaultValue: 'file b', lastValue: 'remembered' },
-              { name: 'c', description: 'no such variable', defaultValue: 'x' },
-            ],
-          }),
-        ],
-      }),
-    );
-    expect(all('SELECT name, description, default_value, last_value FROM variables ORDER BY name')).toEqual([
-      ['a', 'kept', 'kept', null],
-      ['b', 'file b', 'file b', null],
-    ]);
-    expect(one('SELECT count(*) FROM snippet_tags')).toBe(0);
-  });
+  libraryTest(
+    'drops links to a deleted tag and fills only empty variable fields, never remembered values',
+    async ({ ctx }) => {
+      const dead = upsertTag(ctx, { name: 'dead' });
+      removeTag(ctx, dead.id);
+      const mine = createSnippet(ctx, { title: 'Mine', fragments: [{ content: '{{a}} {{b}}' }] });
+      updateVariable(ctx, `${mine.id}:a`, { description: 'kept', defaultValue: 'kept' });
+      await run(
+        ctx,
+        fileDocument({
+          snippets: [
+            fileSnippet(mine.id, {
+              title: 'Mine',
+              tagIds: [dead.id],
+              fragments: [],
+              variables: [
+                { name: 'a', description: 'file', defaultValue: 'file', lastValue: 'secret-ish' },
+                { name: 'b', description: 'file b', defaultValue: 'file b', lastValue: 'remembered' },
+                { name: 'c', description: 'no such variable', defaultValue: 'x' },
+              ],
+            }),
+          ],
+        }),
+      );
+      expect(
+        all(ctx, 'SELECT name, description, default_value, last_value FROM variables ORDER BY name'),
+      ).toEqual([
+        ['a', 'kept', 'kept', null],
+        ['b', 'file b', 'file b', null],
+      ]);
+      expect(one(ctx, 'SELECT count(*) FROM snippet_tags')).toBe(0);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // Helpers for the service tests: a real in-memory library with a clock the test moves, and readers of raw rows.
 import type { DbContext } from '../db/context';
 import { openDatabase } from '../db/context';
+import { test } from 'vitest';
 import { PREFIX, type AppError } from '../../shared/errors';
 
 export interface TestLibrary {
@@ -23,6 +24,21 @@ export function openTestLibrary(start = TEST_START): TestLibrary {
     close: () => ctx.sqlite.close(),
   };
 }
+
+/**
+ * The shared setup of library tests: each test that asks for `lib` or `ctx` gets a fresh library on
+ * the test clock, closed after the test.
+ */
+export const libraryTest = test.extend<{ lib: TestLibrary; ctx: DbContext }>({
+  lib: async ({}, use) => {
+    const lib = openTestLibrary();
+    await use(lib);
+    lib.close();
+  },
+  ctx: async ({ lib }, use) => {
+    await use(lib.ctx);
+  },
+});
 
 /** The AppError a call raised; fails the test when it raised something else or nothing. */
 export function appErrorOf(fn: () => unknown): AppError {

@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DbContext } from '../db/context';
+import { describe, expect } from 'vitest';
 import { snippetsByIds } from './snippet-detail';
 import { trashSnippets } from './snippet-trash';
 import { markUsed, requireCopyableSnippet } from './snippet-usage';
 import { createSnippet } from './snippets';
-import { appErrorOf, openTestLibrary, rowOf, snapshot, type TestLibrary } from './library.fixture';
-
-let lib: TestLibrary;
-let ctx: DbContext;
-
-beforeEach(() => {
-  lib = openTestLibrary();
-  ctx = lib.ctx;
-});
-
-afterEach(() => lib.close());
+import { appErrorOf, libraryTest, rowOf, snapshot } from './library.fixture';
 
 describe('markUsed', () => {
-  it('counts uses in one row of this device and adds the rows of other devices', () => {
+  libraryTest('counts uses in one row of this device and adds the rows of other devices', ({ ctx, lib }) => {
     const { id } = createSnippet(ctx, {});
     markUsed(ctx, id);
     const first = rowOf(ctx, 'snippet_usage', `${id}:${ctx.deviceId}`);
@@ -44,37 +33,43 @@ describe('markUsed', () => {
     });
   });
 
-  it('revives a tombstoned usage row of this device with a count of 1, keeping its rowid', () => {
-    const { id } = createSnippet(ctx, {});
-    const usageId = `${id}:${ctx.deviceId}`;
-    markUsed(ctx, id);
-    markUsed(ctx, id);
-    ctx.sqlite
-      .prepare("UPDATE snippet_usage SET deleted_at = '2026-03-01T12:00:00.000Z' WHERE id = ?")
-      .run(usageId);
-    const rowid = rowOf(ctx, 'snippet_usage', usageId)?.rowid;
-    markUsed(ctx, id);
-    expect(rowOf(ctx, 'snippet_usage', usageId)).toMatchObject({ rowid, use_count: 1, deleted_at: null });
-  });
+  libraryTest(
+    'revives a tombstoned usage row of this device with a count of 1, keeping its rowid',
+    ({ ctx }) => {
+      const { id } = createSnippet(ctx, {});
+      const usageId = `${id}:${ctx.deviceId}`;
+      markUsed(ctx, id);
+      markUsed(ctx, id);
+      ctx.sqlite
+        .prepare("UPDATE snippet_usage SET deleted_at = '2026-03-01T12:00:00.000Z' WHERE id = ?")
+        .run(usageId);
+      const rowid = rowOf(ctx, 'snippet_usage', usageId)?.rowid;
+      markUsed(ctx, id);
+      expect(rowOf(ctx, 'snippet_usage', usageId)).toMatchObject({ rowid, use_count: 1, deleted_at: null });
+    },
+  );
 
-  it('refuses a trashed snippet with IN_TRASH and a missing one with NOT_FOUND, writing nothing', () => {
-    const { id } = createSnippet(ctx, {});
-    trashSnippets(ctx, [id]);
-    const before = snapshot(ctx);
-    expect(appErrorOf(() => markUsed(ctx, id))).toEqual({
-      code: 'IN_TRASH',
-      message: `Snippet ${id} is in the Trash`,
-    });
-    expect(appErrorOf(() => markUsed(ctx, 'nope'))).toEqual({
-      code: 'NOT_FOUND',
-      message: 'Snippet nope not found',
-    });
-    expect(snapshot(ctx)).toBe(before);
-  });
+  libraryTest(
+    'refuses a trashed snippet with IN_TRASH and a missing one with NOT_FOUND, writing nothing',
+    ({ ctx }) => {
+      const { id } = createSnippet(ctx, {});
+      trashSnippets(ctx, [id]);
+      const before = snapshot(ctx);
+      expect(appErrorOf(() => markUsed(ctx, id))).toEqual({
+        code: 'IN_TRASH',
+        message: `Snippet ${id} is in the Trash`,
+      });
+      expect(appErrorOf(() => markUsed(ctx, 'nope'))).toEqual({
+        code: 'NOT_FOUND',
+        message: 'Snippet nope not found',
+      });
+      expect(snapshot(ctx)).toBe(before);
+    },
+  );
 });
 
 describe('requireCopyableSnippet', () => {
-  it('passes a live snippet and names why it refuses others', () => {
+  libraryTest('passes a live snippet and names why it refuses others', ({ ctx }) => {
     const { id } = createSnippet(ctx, {});
     expect(() => requireCopyableSnippet(ctx, id)).not.toThrow();
     trashSnippets(ctx, [id]);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { DbContext } from '../db/context';
 import type { FragmentInput, SnippetInput } from '../../shared/types';
 import { getSnippet, snippetsByIds } from './snippet-detail';
@@ -17,29 +17,18 @@ import { renderSnippet } from './variables';
 import {
   appErrorOf,
   insertFolder,
-  openTestLibrary,
+  libraryTest,
   rowOf,
   searchIndexVersusRebuild,
   snapshot,
-  type TestLibrary,
 } from './library.fixture';
 
-let lib: TestLibrary;
-let ctx: DbContext;
-
-beforeEach(() => {
-  lib = openTestLibrary();
-  ctx = lib.ctx;
-});
-
-afterEach(() => lib.close());
-
-function markClean(table: string, id: string): void {
+function markClean(ctx: DbContext, table: string, id: string): void {
   ctx.sqlite.prepare(`UPDATE ${table} SET dirty = 0 WHERE id = ?`).run(id);
 }
 
 describe('getSnippet', () => {
-  it('returns a trashed snippet with deletedAt set, and null for an unknown id', () => {
+  libraryTest('returns a trashed snippet with deletedAt set, and null for an unknown id', ({ ctx }) => {
     const { id } = createSnippet(ctx, { title: 't' });
     trashSnippets(ctx, [id]);
     expect(getSnippet(ctx, id)?.deletedAt).toBe(new Date(ctx.now()).toISOString());
@@ -48,23 +37,26 @@ describe('getSnippet', () => {
 });
 
 describe('snippetsByIds', () => {
-  it('takes the edit version from the newest fragment, tombstoned ones included, and skips unknown ids', () => {
-    const detail = createSnippet(ctx, { fragments: [{}, {}] });
-    lib.advance(60_000);
-    ctx.sqlite
-      .prepare("UPDATE fragments SET deleted_at = '2026-03-01T12:01:00.000Z', updated_at = ? WHERE id = ?")
-      .run(ctx.clock.tick(), detail.fragments[1].id);
-    const fragmentVersion = String(rowOf(ctx, 'fragments', detail.fragments[1].id)?.updated_at);
-    const columns = snippetsByIds(ctx, [detail.id, 'ghost', detail.id]);
-    expect([...columns.keys()]).toEqual([detail.id]);
-    expect(columns.get(detail.id)).toMatchObject({
-      updatedAt: fragmentVersion,
-      editedAt: '2026-03-01T12:01:00.000Z',
-      createdAt: '2026-03-01T12:00:00.000Z',
-    });
-  });
+  libraryTest(
+    'takes the edit version from the newest fragment, tombstoned ones included, and skips unknown ids',
+    ({ ctx, lib }) => {
+      const detail = createSnippet(ctx, { fragments: [{}, {}] });
+      lib.advance(60_000);
+      ctx.sqlite
+        .prepare("UPDATE fragments SET deleted_at = '2026-03-01T12:01:00.000Z', updated_at = ? WHERE id = ?")
+        .run(ctx.clock.tick(), detail.fragments[1].id);
+      const fragmentVersion = String(rowOf(ctx, 'fragments', detail.fragments[1].id)?.updated_at);
+      const columns = snippetsByIds(ctx, [detail.id, 'ghost', detail.id]);
+      expect([...columns.keys()]).toEqual([detail.id]);
+      expect(columns.get(detail.id)).toMatchObject({
+        updatedAt: fragmentVersion,
+        editedAt: '2026-03-01T12:01:00.000Z',
+        createdAt: '2026-03-01T12:00:00.000Z',
+      });
+    },
+  );
 
-  it('reads a version that is not HLC text without failing', () => {
+  libraryTest('reads a version that is not HLC text without failing', ({ ctx }) => {
     const { id } = createSnippet(ctx, {});
     ctx.sqlite.prepare("UPDATE snippets SET updated_at = 'zzz-not-a-version' WHERE id = ?").run(id);
     expect(snippetsByIds(ctx, [id]).get(id)).toMatchObject({
@@ -75,7 +67,7 @@ describe('snippetsByIds', () => {
 });
 
 describe('createSnippet', () => {
-  it('fills every default and one empty plaintext fragment', () => {
+  libraryTest('fills every default and one empty plaintext fragment', ({ ctx }) => {
     const detail = createSnippet(ctx, {});
     const [fragment] = detail.fragments;
     expect(detail).toEqual({
@@ -100,33 +92,36 @@ describe('createSnippet', () => {
     expect(rowOf(ctx, 'snippets', detail.id)).toMatchObject({ dirty: 1, favorite: 0 });
   });
 
-  it('stores new fragment ids, numbers missing sort orders by position, and derives variables and tags', () => {
-    insertFolder(ctx, 'f1');
-    const tag = upsertTag(ctx, { name: 'ops' });
-    const detail = createSnippet(ctx, {
-      title: 'deploy',
-      folderId: 'f1',
-      kind: 'command',
-      favorite: true,
-      tagIds: [tag.id],
-      fragments: [
-        { id: 'given', name: 'b', content: 'ssh {{host}}', sortOrder: 5 },
-        { name: 'a', language: 'bash', content: 'echo {{user}} {{host}}' },
-      ],
-    });
-    expect(detail.fragments.map((f) => [f.name, f.sortOrder])).toEqual([
-      ['a', 1],
-      ['b', 5],
-    ]);
-    expect(detail.fragments.some((f) => f.id === 'given')).toBe(false);
-    expect(detail.variables.map((v) => v.name)).toEqual(['user', 'host']);
-    expect(detail).toMatchObject({ folderId: 'f1', kind: 'command', favorite: true, tags: [tag] });
-  });
+  libraryTest(
+    'stores new fragment ids, numbers missing sort orders by position, and derives variables and tags',
+    ({ ctx }) => {
+      insertFolder(ctx, 'f1');
+      const tag = upsertTag(ctx, { name: 'ops' });
+      const detail = createSnippet(ctx, {
+        title: 'deploy',
+        folderId: 'f1',
+        kind: 'command',
+        favorite: true,
+        tagIds: [tag.id],
+        fragments: [
+          { id: 'given', name: 'b', content: 'ssh {{host}}', sortOrder: 5 },
+          { name: 'a', language: 'bash', content: 'echo {{user}} {{host}}' },
+        ],
+      });
+      expect(detail.fragments.map((f) => [f.name, f.sortOrder])).toEqual([
+        ['a', 1],
+        ['b', 5],
+      ]);
+      expect(detail.fragments.some((f) => f.id === 'given')).toBe(false);
+      expect(detail.variables.map((v) => v.name)).toEqual(['user', 'host']);
+      expect(detail).toMatchObject({ folderId: 'f1', kind: 'command', favorite: true, tags: [tag] });
+    },
+  );
 
   const fiftyOne = Array.from({ length: 51 }, (): FragmentInput => ({}));
   // 1,000,001 astral characters are 1,000,001 code points but 2,000,002 UTF-16 units.
   const astral = { content: '😀'.repeat(1_000_001) };
-  it.each<[string, SnippetInput, string, string]>([
+  libraryTest.for<[string, SnippetInput, string, string]>([
     ['51 fragments', { fragments: fiftyOne }, 'INVALID_INPUT', 'A snippet can have at most 50 fragments'],
     [
       'content over the cap in UTF-16 units',
@@ -153,22 +148,26 @@ describe('createSnippet', () => {
       'NOT_FOUND',
       'Tag nope not found',
     ],
-  ])('refuses %s and leaves nothing behind', (_label, input, code, message) => {
+  ])('refuses %s and leaves nothing behind', ([_label, input, code, message], { ctx }) => {
     insertFolder(ctx, 'dead', { trashed: true });
     const before = snapshot(ctx);
     expect(appErrorOf(() => createSnippet(ctx, input))).toEqual({ code, message });
     expect(snapshot(ctx)).toBe(before);
   });
 
-  it('accepts exactly 50 fragments holding 2,000,000 units', () => {
-    const fragments = Array.from({ length: 50 }, () => ({ content: 'x'.repeat(40_000) }));
-    expect(createSnippet(ctx, { fragments }).fragments).toHaveLength(50);
-    // Indexing 2,000,000 units takes seconds on a loaded machine; this is about the limit, not the speed.
-  }, 60_000);
+  libraryTest(
+    'accepts exactly 50 fragments holding 2,000,000 units',
+    ({ ctx }) => {
+      const fragments = Array.from({ length: 50 }, () => ({ content: 'x'.repeat(40_000) }));
+      expect(createSnippet(ctx, { fragments }).fragments).toHaveLength(50);
+      // Indexing 2,000,000 units takes seconds on a loaded machine; this is about the limit, not the speed.
+    },
+    60_000,
+  );
 });
 
 describe('updateSnippet', () => {
-  it('writes only what differs, under one stamp', () => {
+  libraryTest('writes only what differs, under one stamp', ({ ctx }) => {
     const { id } = createSnippet(ctx, { title: 'a', description: 'd' });
     const before = rowOf(ctx, 'snippets', id);
     const after = updateSnippet(ctx, id, { title: 'b', description: 'd', kind: 'command' });
@@ -176,10 +175,10 @@ describe('updateSnippet', () => {
     expect(after.updatedAt > String(before?.updated_at)).toBe(true);
   });
 
-  it('writes nothing for a patch that changes nothing, keeping dirty and the version', () => {
+  libraryTest('writes nothing for a patch that changes nothing, keeping dirty and the version', ({ ctx }) => {
     insertFolder(ctx, 'f1');
     const detail = createSnippet(ctx, { title: 'a', folderId: 'f1', favorite: true });
-    markClean('snippets', detail.id);
+    markClean(ctx, 'snippets', detail.id);
     const before = snapshot(ctx);
     const same = updateSnippet(ctx, detail.id, { title: 'a', folderId: 'f1', favorite: true, kind: 'code' });
     expect(same.updatedAt).toBe(detail.updatedAt);
@@ -187,7 +186,7 @@ describe('updateSnippet', () => {
     expect(rowOf(ctx, 'snippets', detail.id)?.dirty).toBe(0);
   });
 
-  it('refuses a move into a trashed folder but edits a snippet that sits in one', () => {
+  libraryTest('refuses a move into a trashed folder but edits a snippet that sits in one', ({ ctx }) => {
     insertFolder(ctx, 'f1');
     const { id } = createSnippet(ctx, { folderId: 'f1' });
     insertFolder(ctx, 'dead', { trashed: true });
@@ -204,7 +203,7 @@ describe('updateSnippet', () => {
     });
   });
 
-  it('refuses a trashed or missing snippet', () => {
+  libraryTest('refuses a trashed or missing snippet', ({ ctx }) => {
     const { id } = createSnippet(ctx, {});
     trashSnippets(ctx, [id]);
     for (const target of [id, 'nope']) {
@@ -217,7 +216,7 @@ describe('updateSnippet', () => {
 });
 
 describe('duplicateSnippet', () => {
-  it('copies fields, tags, renumbered fragments and remembered values, but no uses', () => {
+  libraryTest('copies fields, tags, renumbered fragments and remembered values, but no uses', ({ ctx }) => {
     const tag = upsertTag(ctx, { name: 'net' });
     const source = createSnippet(ctx, {
       title: 'X',
@@ -254,21 +253,24 @@ describe('duplicateSnippet', () => {
     expect(duplicateSnippet(ctx, copy.id).title).toBe('X (copy) (copy)');
   });
 
-  it('keeps the copy of a long title within 500 units without splitting a surrogate pair', () => {
-    const tooLong = 'a'.repeat(600);
-    // The cut would fall between the two halves of the emoji at units 492 and 493.
-    const pairAtCut = 'b'.repeat(492) + '😀' + 'c'.repeat(6);
-    expect(copyTitle(tooLong)).toBe('a'.repeat(493) + ' (copy)');
-    expect(copyTitle(pairAtCut)).toBe('b'.repeat(492) + ' (copy)');
-    expect(copyTitle('a'.repeat(493))).toBe('a'.repeat(493) + ' (copy)');
+  libraryTest(
+    'keeps the copy of a long title within 500 units without splitting a surrogate pair',
+    ({ ctx }) => {
+      const tooLong = 'a'.repeat(600);
+      // The cut would fall between the two halves of the emoji at units 492 and 493.
+      const pairAtCut = 'b'.repeat(492) + '😀' + 'c'.repeat(6);
+      expect(copyTitle(tooLong)).toBe('a'.repeat(493) + ' (copy)');
+      expect(copyTitle(pairAtCut)).toBe('b'.repeat(492) + ' (copy)');
+      expect(copyTitle('a'.repeat(493))).toBe('a'.repeat(493) + ' (copy)');
 
-    const { id } = createSnippet(ctx, { title: 'a'.repeat(500) });
-    const copy = duplicateSnippet(ctx, id);
-    expect(copy.title.length).toBe(500);
-    expect(duplicateSnippet(ctx, copy.id).title).toBe(copy.title);
-  });
+      const { id } = createSnippet(ctx, { title: 'a'.repeat(500) });
+      const copy = duplicateSnippet(ctx, id);
+      expect(copy.title.length).toBe(500);
+      expect(duplicateSnippet(ctx, copy.id).title).toBe(copy.title);
+    },
+  );
 
-  it('keeps the source folder as stored and refuses a trashed source', () => {
+  libraryTest('keeps the source folder as stored and refuses a trashed source', ({ ctx }) => {
     insertFolder(ctx, 'f1');
     const { id } = createSnippet(ctx, { folderId: 'f1' });
     ctx.sqlite
@@ -284,7 +286,7 @@ describe('duplicateSnippet', () => {
 });
 
 describe('moveSnippets', () => {
-  it('moves the snippets that differ under one version and leaves the others alone', () => {
+  libraryTest('moves the snippets that differ under one version and leaves the others alone', ({ ctx }) => {
     insertFolder(ctx, 'f1');
     const ids = [
       createSnippet(ctx, {}).id,
@@ -305,7 +307,7 @@ describe('moveSnippets', () => {
     expect(ids.map((id) => rowOf(ctx, 'snippets', id)?.folder_id)).toEqual([null, null, null]);
   });
 
-  it('checks the folder, then missing ids, then trashed ids, each in the given order', () => {
+  libraryTest('checks the folder, then missing ids, then trashed ids, each in the given order', ({ ctx }) => {
     insertFolder(ctx, 'dead', { trashed: true });
     const [live, trashed] = [createSnippet(ctx, {}).id, createSnippet(ctx, {}).id];
     trashSnippets(ctx, [trashed]);
@@ -323,7 +325,7 @@ describe('moveSnippets', () => {
 });
 
 describe('setFavorite', () => {
-  it('writes only a change of the flag', () => {
+  libraryTest('writes only a change of the flag', ({ ctx }) => {
     const { id } = createSnippet(ctx, {});
     const before = snapshot(ctx);
     setFavorite(ctx, id, false);
@@ -334,7 +336,7 @@ describe('setFavorite', () => {
 });
 
 describe('row identity', () => {
-  it('keeps every rowid and a search index equal to a rebuild through a run of edits', () => {
+  libraryTest('keeps every rowid and a search index equal to a rebuild through a run of edits', ({ ctx }) => {
     insertFolder(ctx, 'f1');
     const tag = upsertTag(ctx, { name: 'alpha' });
     const a = createSnippet(ctx, {

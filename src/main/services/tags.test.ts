@@ -1,33 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { DbContext } from '../db/context';
+import type { TagInput } from '../../shared/types';
 import { tagsFor } from './snippet-detail';
 import { createSnippet } from './snippets';
 import { trashSnippets } from './snippet-trash';
 import { listTags, mergeDuplicateTags, removeTag, setSnippetTags, upsertTag } from './tags';
-import {
-  appErrorOf,
-  openTestLibrary,
-  rowOf,
-  searchIndexVersusRebuild,
-  snapshot,
-  type TestLibrary,
-} from './library.fixture';
+import { appErrorOf, libraryTest, rowOf, searchIndexVersusRebuild, snapshot } from './library.fixture';
 
-let lib: TestLibrary;
-let ctx: DbContext;
-
-beforeEach(() => {
-  lib = openTestLibrary();
-  ctx = lib.ctx;
-});
-
-afterEach(() => lib.close());
-
-function snippet(): string {
+function snippet(ctx: DbContext): string {
   return createSnippet(ctx, {}).id;
 }
 
-function links(snippetId: string) {
+function links(ctx: DbContext, snippetId: string) {
   return ctx.sqlite
     .prepare(
       `SELECT rowid AS rowid, id, tag_id AS tagId, deleted_at AS deletedAt, updated_at AS updatedAt
@@ -43,7 +27,13 @@ function links(snippetId: string) {
 }
 
 /** A tag row written as sync or an import would store it, without the service's checks. */
-function storeTag(id: string, name: string, createdAt: string, deletedAt: string | null = null): void {
+function storeTag(
+  ctx: DbContext,
+  id: string,
+  name: string,
+  createdAt: string,
+  deletedAt: string | null = null,
+): void {
   ctx.sqlite
     .prepare(
       'INSERT INTO tags (id, name, created_at, updated_at, deleted_at, dirty) VALUES (?, ?, ?, ?, ?, 1)',
@@ -51,43 +41,49 @@ function storeTag(id: string, name: string, createdAt: string, deletedAt: string
     .run(id, name, createdAt, ctx.clock.tick(), deletedAt);
 }
 
-function storeLink(snippetId: string, tagId: string): void {
+function storeLink(ctx: DbContext, snippetId: string, tagId: string): void {
   ctx.sqlite
     .prepare('INSERT INTO snippet_tags (id, snippet_id, tag_id, updated_at, dirty) VALUES (?, ?, ?, ?, 1)')
     .run(`${snippetId}:${tagId}`, snippetId, tagId, ctx.clock.tick());
 }
 
 describe('upsertTag', () => {
-  it('creates a trimmed tag and matches it again in another ASCII case without creating a second', () => {
-    const created = upsertTag(ctx, { name: '  Docker ', color: '#112233' });
-    expect(created).toEqual({ id: created.id, name: 'Docker', color: '#112233' });
+  libraryTest(
+    'creates a trimmed tag and matches it again in another ASCII case without creating a second',
+    ({ ctx }) => {
+      const created = upsertTag(ctx, { name: '  Docker ', color: '#112233' });
+      expect(created).toEqual({ id: created.id, name: 'Docker', color: '#112233' });
 
-    const before = snapshot(ctx);
-    expect(upsertTag(ctx, { name: 'dOCKER' })).toEqual(created);
-    expect(upsertTag(ctx, { name: 'docker', color: '#112233' })).toEqual(created);
-    expect(snapshot(ctx)).toBe(before);
+      const before = snapshot(ctx);
+      expect(upsertTag(ctx, { name: 'dOCKER' })).toEqual(created);
+      expect(upsertTag(ctx, { name: 'docker', color: '#112233' })).toEqual(created);
+      expect(snapshot(ctx)).toBe(before);
 
-    expect(upsertTag(ctx, { name: 'DOCKER', color: null })).toEqual({ ...created, color: null });
-    expect(listTags(ctx)).toEqual([{ id: created.id, name: 'Docker', color: null, count: 0 }]);
-  });
+      expect(upsertTag(ctx, { name: 'DOCKER', color: null })).toEqual({ ...created, color: null });
+      expect(listTags(ctx)).toEqual([{ id: created.id, name: 'Docker', color: null, count: 0 }]);
+    },
+  );
 
-  it('treats letters outside ASCII as they are', () => {
+  libraryTest('treats letters outside ASCII as they are', ({ ctx }) => {
     const lower = upsertTag(ctx, { name: 'écran' });
     const upper = upsertTag(ctx, { name: 'Écran' });
     expect(upper.id).not.toBe(lower.id);
   });
 
-  it('renames to another case of its own name but not to the name of another live tag', () => {
-    const git = upsertTag(ctx, { name: 'git' });
-    upsertTag(ctx, { name: 'Shell' });
-    expect(upsertTag(ctx, { id: git.id, name: 'GIT' })).toEqual({ id: git.id, name: 'GIT', color: null });
-    expect(appErrorOf(() => upsertTag(ctx, { id: git.id, name: ' shell ' }))).toEqual({
-      code: 'CONFLICT',
-      message: 'A tag named "shell" already exists',
-    });
-  });
+  libraryTest(
+    'renames to another case of its own name but not to the name of another live tag',
+    ({ ctx }) => {
+      const git = upsertTag(ctx, { name: 'git' });
+      upsertTag(ctx, { name: 'Shell' });
+      expect(upsertTag(ctx, { id: git.id, name: 'GIT' })).toEqual({ id: git.id, name: 'GIT', color: null });
+      expect(appErrorOf(() => upsertTag(ctx, { id: git.id, name: ' shell ' }))).toEqual({
+        code: 'CONFLICT',
+        message: 'A tag named "shell" already exists',
+      });
+    },
+  );
 
-  it('writes nothing when the name and colour are already stored', () => {
+  libraryTest('writes nothing when the name and colour are already stored', ({ ctx }) => {
     const tag = upsertTag(ctx, { name: 'ops', color: '#abcdef' });
     const before = snapshot(ctx);
     expect(upsertTag(ctx, { id: tag.id, name: 'ops' })).toEqual(tag);
@@ -95,14 +91,14 @@ describe('upsertTag', () => {
     expect(snapshot(ctx)).toBe(before);
   });
 
-  it.each([
+  libraryTest.for<[string, TagInput, { code: string; message: string }]>([
     ['an empty name', { name: '   ' }, { code: 'INVALID_INPUT', message: 'Tag name must not be empty' }],
     ['an unknown id', { id: 'nope', name: 'x' }, { code: 'NOT_FOUND', message: 'Tag nope not found' }],
-  ])('refuses %s', (_label, input, expected) => {
+  ])('refuses %s', ([_label, input, expected], { ctx }) => {
     expect(appErrorOf(() => upsertTag(ctx, input))).toEqual(expected);
   });
 
-  it('refuses to rename a removed tag', () => {
+  libraryTest('refuses to rename a removed tag', ({ ctx }) => {
     const tag = upsertTag(ctx, { name: 'old' });
     removeTag(ctx, tag.id);
     expect(appErrorOf(() => upsertTag(ctx, { id: tag.id, name: 'new' }))).toEqual({
@@ -113,8 +109,8 @@ describe('upsertTag', () => {
 });
 
 describe('listTags', () => {
-  it('counts live links from live snippets and orders by lower-case name', () => {
-    const [a, b, c] = [snippet(), snippet(), snippet()];
+  libraryTest('counts live links from live snippets and orders by lower-case name', ({ ctx }) => {
+    const [a, b, c] = [snippet(ctx), snippet(ctx), snippet(ctx)];
     const zeta = upsertTag(ctx, { name: 'zeta' });
     const alpha = upsertTag(ctx, { name: 'Alpha' });
     const beta = upsertTag(ctx, { name: 'beta' });
@@ -133,14 +129,14 @@ describe('listTags', () => {
 });
 
 describe('removeTag', () => {
-  it('tombstones every link under one tombstone, so no snippet carries the tag', () => {
-    const [a, b] = [snippet(), snippet()];
+  libraryTest('tombstones every link under one tombstone, so no snippet carries the tag', ({ ctx }) => {
+    const [a, b] = [snippet(ctx), snippet(ctx)];
     const tag = upsertTag(ctx, { name: 'gone' });
     setSnippetTags(ctx, a, [tag.id]);
     setSnippetTags(ctx, b, [tag.id]);
     removeTag(ctx, tag.id);
 
-    const [linkA, linkB] = [...links(a), ...links(b)];
+    const [linkA, linkB] = [...links(ctx, a), ...links(ctx, b)];
     expect(linkA.deletedAt).not.toBeNull();
     expect(linkA.updatedAt).toBe(linkB.updatedAt);
     expect(rowOf(ctx, 'tags', tag.id)?.deleted_at).not.toBeNull();
@@ -159,33 +155,36 @@ describe('removeTag', () => {
 });
 
 describe('setSnippetTags', () => {
-  it('links each tag once, writes nothing for the current list, and revives the same link row', () => {
-    const id = snippet();
-    const [x, y] = [upsertTag(ctx, { name: 'x' }), upsertTag(ctx, { name: 'y' })];
-    setSnippetTags(ctx, id, [x.id, y.id, x.id]);
-    expect(links(id).map((link) => link.tagId)).toEqual([x.id, y.id].sort());
+  libraryTest(
+    'links each tag once, writes nothing for the current list, and revives the same link row',
+    ({ ctx }) => {
+      const id = snippet(ctx);
+      const [x, y] = [upsertTag(ctx, { name: 'x' }), upsertTag(ctx, { name: 'y' })];
+      setSnippetTags(ctx, id, [x.id, y.id, x.id]);
+      expect(links(ctx, id).map((link) => link.tagId)).toEqual([x.id, y.id].sort());
 
-    const before = snapshot(ctx);
-    setSnippetTags(ctx, id, [y.id, x.id]);
-    expect(snapshot(ctx)).toBe(before);
+      const before = snapshot(ctx);
+      setSnippetTags(ctx, id, [y.id, x.id]);
+      expect(snapshot(ctx)).toBe(before);
 
-    const [rowidX] = links(id)
-      .filter((link) => link.tagId === x.id)
-      .map((link) => link.rowid);
-    setSnippetTags(ctx, id, [y.id]);
-    setSnippetTags(ctx, id, [y.id, x.id]);
-    const revived = links(id).filter((link) => link.tagId === x.id);
-    expect(revived).toHaveLength(1);
-    expect(revived[0]).toMatchObject({ rowid: rowidX, id: `${id}:${x.id}`, deletedAt: null });
-    expect(
-      tagsFor(ctx, [id])
-        .get(id)
-        ?.map((tag) => tag.name),
-    ).toEqual(['x', 'y']);
-  });
+      const [rowidX] = links(ctx, id)
+        .filter((link) => link.tagId === x.id)
+        .map((link) => link.rowid);
+      setSnippetTags(ctx, id, [y.id]);
+      setSnippetTags(ctx, id, [y.id, x.id]);
+      const revived = links(ctx, id).filter((link) => link.tagId === x.id);
+      expect(revived).toHaveLength(1);
+      expect(revived[0]).toMatchObject({ rowid: rowidX, id: `${id}:${x.id}`, deletedAt: null });
+      expect(
+        tagsFor(ctx, [id])
+          .get(id)
+          ?.map((tag) => tag.name),
+      ).toEqual(['x', 'y']);
+    },
+  );
 
-  it('fails on the first tag that is not live before writing anything', () => {
-    const id = snippet();
+  libraryTest('fails on the first tag that is not live before writing anything', ({ ctx }) => {
+    const id = snippet(ctx);
     const x = upsertTag(ctx, { name: 'x' });
     const removed = upsertTag(ctx, { name: 'removed' });
     removeTag(ctx, removed.id);
@@ -197,18 +196,18 @@ describe('setSnippetTags', () => {
     expect(snapshot(ctx)).toBe(before);
   });
 
-  it.each([
+  libraryTest.for<[string, (ctx: DbContext) => string]>([
     ['missing', () => 'nope'],
     [
       'in the Trash',
-      () => {
-        const id = snippet();
+      (ctx) => {
+        const id = snippet(ctx);
         trashSnippets(ctx, [id]);
         return id;
       },
     ],
-  ])('refuses a snippet that is %s', (_label, make) => {
-    const id = make();
+  ])('refuses a snippet that is %s', ([_label, make], { ctx }) => {
+    const id = make(ctx);
     expect(appErrorOf(() => setSnippetTags(ctx, id, []))).toEqual({
       code: 'NOT_FOUND',
       message: `Snippet ${id} not found`,
@@ -217,51 +216,57 @@ describe('setSnippetTags', () => {
 });
 
 describe('mergeDuplicateTags', () => {
-  it('merges into the earliest tag, leaving a snippet that carried both with one link to the winner', () => {
-    const [both, onlyLoser] = [snippet(), snippet()];
-    storeTag('t-late', ' docker', '2026-02-02T00:00:00.000Z');
-    storeTag('t-early', 'Docker', '2026-02-01T00:00:00.000Z');
-    storeTag('t-other', 'podman', '2026-02-01T00:00:00.000Z');
-    storeLink(both, 't-late');
-    storeLink(both, 't-early');
-    storeLink(onlyLoser, 't-late');
+  libraryTest(
+    'merges into the earliest tag, leaving a snippet that carried both with one link to the winner',
+    ({ ctx }) => {
+      const [both, onlyLoser] = [snippet(ctx), snippet(ctx)];
+      storeTag(ctx, 't-late', ' docker', '2026-02-02T00:00:00.000Z');
+      storeTag(ctx, 't-early', 'Docker', '2026-02-01T00:00:00.000Z');
+      storeTag(ctx, 't-other', 'podman', '2026-02-01T00:00:00.000Z');
+      storeLink(ctx, both, 't-late');
+      storeLink(ctx, both, 't-early');
+      storeLink(ctx, onlyLoser, 't-late');
 
-    expect(mergeDuplicateTags(ctx)).toBe(1);
-    expect(rowOf(ctx, 'tags', 't-late')?.deleted_at).not.toBeNull();
-    expect(tagsFor(ctx, [both, onlyLoser])).toEqual(
-      new Map([
-        [both, [{ id: 't-early', name: 'Docker', color: null }]],
-        [onlyLoser, [{ id: 't-early', name: 'Docker', color: null }]],
-      ]),
-    );
-    expect(links(both).filter((link) => link.deletedAt === null)).toHaveLength(1);
-    expect(mergeDuplicateTags(ctx)).toBe(0);
-    const { stored, rebuilt } = searchIndexVersusRebuild(ctx);
-    expect(stored).toEqual(rebuilt);
-  });
+      expect(mergeDuplicateTags(ctx)).toBe(1);
+      expect(rowOf(ctx, 'tags', 't-late')?.deleted_at).not.toBeNull();
+      expect(tagsFor(ctx, [both, onlyLoser])).toEqual(
+        new Map([
+          [both, [{ id: 't-early', name: 'Docker', color: null }]],
+          [onlyLoser, [{ id: 't-early', name: 'Docker', color: null }]],
+        ]),
+      );
+      expect(links(ctx, both).filter((link) => link.deletedAt === null)).toHaveLength(1);
+      expect(mergeDuplicateTags(ctx)).toBe(0);
+      const { stored, rebuilt } = searchIndexVersusRebuild(ctx);
+      expect(stored).toEqual(rebuilt);
+    },
+  );
 
-  it('picks the smaller id when creation times are equal', () => {
-    storeTag('b', 'Same', '2026-02-01T00:00:00.000Z');
-    storeTag('a', 'same', '2026-02-01T00:00:00.000Z');
+  libraryTest('picks the smaller id when creation times are equal', ({ ctx }) => {
+    storeTag(ctx, 'b', 'Same', '2026-02-01T00:00:00.000Z');
+    storeTag(ctx, 'a', 'same', '2026-02-01T00:00:00.000Z');
     expect(mergeDuplicateTags(ctx)).toBe(1);
     expect(listTags(ctx).map((tag) => tag.id)).toEqual(['a']);
   });
 
-  it('moves live links of a tombstoned tag to a winner created earlier, and leaves them when the winner is later', () => {
-    const [s1, s2] = [snippet(), snippet()];
-    storeTag('winner', 'k8s', '2026-02-05T00:00:00.000Z');
-    storeTag('dead-late', 'K8S', '2026-02-06T00:00:00.000Z', '2026-02-07T00:00:00.000Z');
-    storeTag('dead-early', 'k8s ', '2026-02-04T00:00:00.000Z', '2026-02-07T00:00:00.000Z');
-    storeLink(s1, 'dead-late');
-    storeLink(s2, 'dead-early');
+  libraryTest(
+    'moves live links of a tombstoned tag to a winner created earlier, and leaves them when the winner is later',
+    ({ ctx }) => {
+      const [s1, s2] = [snippet(ctx), snippet(ctx)];
+      storeTag(ctx, 'winner', 'k8s', '2026-02-05T00:00:00.000Z');
+      storeTag(ctx, 'dead-late', 'K8S', '2026-02-06T00:00:00.000Z', '2026-02-07T00:00:00.000Z');
+      storeTag(ctx, 'dead-early', 'k8s ', '2026-02-04T00:00:00.000Z', '2026-02-07T00:00:00.000Z');
+      storeLink(ctx, s1, 'dead-late');
+      storeLink(ctx, s2, 'dead-early');
 
-    expect(mergeDuplicateTags(ctx)).toBe(0);
-    expect(
-      tagsFor(ctx, [s1])
-        .get(s1)
-        ?.map((tag) => tag.id),
-    ).toEqual(['winner']);
-    expect(rowOf(ctx, 'snippet_tags', `${s1}:dead-late`)?.deleted_at).not.toBeNull();
-    expect(rowOf(ctx, 'snippet_tags', `${s2}:dead-early`)?.deleted_at).toBeNull();
-  });
+      expect(mergeDuplicateTags(ctx)).toBe(0);
+      expect(
+        tagsFor(ctx, [s1])
+          .get(s1)
+          ?.map((tag) => tag.id),
+      ).toEqual(['winner']);
+      expect(rowOf(ctx, 'snippet_tags', `${s1}:dead-late`)?.deleted_at).not.toBeNull();
+      expect(rowOf(ctx, 'snippet_tags', `${s2}:dead-early`)?.deleted_at).toBeNull();
+    },
+  );
 });
