@@ -2,13 +2,15 @@
 // fragment editor on one stored snippet (?snippet=<id>), against the real core, without the rest of
 // the main window around them.
 import '@vitejs/plugin-react/preamble';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useQueryClient } from '@tanstack/react-query';
 import '../shared/app/styles.css';
 import { followSystemTheme } from '../shared/app/theme';
 import { ErrorBoundary } from '../shared/app/error-boundary';
 import { useSnippet } from '../shared/data/queries';
+import { queryKeys } from '../shared/data/query-keys';
+import { flushPendingEdits } from '../shared/flush/flush-registry';
 import { useRemoveFragment, useReorderFragments, useUpsertFragment } from '../shared/data/snippet-mutations';
 import { languageById, languageFromFilename } from '../shared/values/languages';
 import { AppProviders } from '../main-window/app-providers';
@@ -17,8 +19,39 @@ import { FragmentEditor } from '../main-window/snippet-view/fragment-editor';
 import { detectIndentation, FragmentTabBar } from '../main-window/snippet-view/fragment-tab-bar';
 import { nextUntitledName } from '../main-window/snippet-view/view-helpers';
 
-function Probe({ snippetId }: { snippetId: string }) {
+/** What the editor benchmark drives: opening another snippet fresh from the core, and the page's flush. */
+export interface EditorProbeHooks {
+  open: (snippetId: string) => void;
+  flush: () => Promise<void>;
+  /** Puts the cursor at a fraction of the open editor's text, scrolled into view and focused. */
+  placeCursor: (fraction: number) => Promise<void>;
+}
+
+async function placeCursor(fraction: number): Promise<void> {
+  // Loaded on use, so the probe's own entry holds no editor code either.
+  const { EditorView } = await import('@codemirror/view');
+  const element = document.querySelector<HTMLElement>('.cm-editor');
+  const view = element && EditorView.findFromDOM(element);
+  if (!view) throw new Error('no editor is open');
+  const at = Math.floor(view.state.doc.length * fraction);
+  view.dispatch({ selection: { anchor: at }, scrollIntoView: true });
+  view.focus();
+}
+
+function Probe({ initialId }: { initialId: string }) {
   const client = useQueryClient();
+  const [snippetId, setSnippetId] = useState(initialId);
+  useEffect(() => {
+    const hooks: EditorProbeHooks = {
+      open: (id) => {
+        client.removeQueries({ queryKey: queryKeys.snippets.detail(id) });
+        setSnippetId(id);
+      },
+      flush: flushPendingEdits,
+      placeCursor,
+    };
+    Object.assign(globalThis, { __editorProbe: hooks });
+  }, [client]);
   const { data: snippet } = useSnippet(snippetId);
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [renamingId, setRenamingId] = useState<string | null>(null);
@@ -105,7 +138,7 @@ createRoot(rootElement).render(
   <StrictMode>
     <ErrorBoundary>
       <AppProviders>
-        <Probe snippetId={snippetId} />
+        <Probe initialId={snippetId} />
       </AppProviders>
     </ErrorBoundary>
   </StrictMode>,
