@@ -1,4 +1,4 @@
-import type { SnippetDetail, SnippetPage, SnippetSummary } from '../../../shared/types';
+import type { SnippetDetail, SnippetPage, SnippetSummary, SyncStatus } from '../../../shared/types';
 
 export function summary(id: string, extra: Partial<SnippetSummary> = {}): SnippetSummary {
   return {
@@ -35,4 +35,21 @@ export function detail(id: string, extra: Partial<SnippetDetail> = {}): SnippetD
 
 export function page(ids: string[], total: number, nextCursor: string | null = null): SnippetPage {
   return { items: ids.map((id) => summary(id)), nextCursor, total };
+}
+
+export function syncStatus(extra: Partial<SyncStatus> = {}): SyncStatus {
+  return {
+    state: 'disconnected',
+    database: null,
+    lastSyncedAt: null,
+    lastError: null,
+    pending: 0,
+    openConflicts: 0,
+    lastCycle: null,
+    nextAttemptAt: null,
+    reconnectRequired: false,
+    secureStorage: false,
+    url: null,
+    ...extra,
+  };
 }
