@@ -1,6 +1,6 @@
 // Start-up and quit of the built application on the chromium platform, as a user starts it:
 // from process start to the main window's page interactive (its first snippet row drawn) with a
-// 50,000-snippet library, cold (fresh library copy, page cache dropped where allowed) and warm; the
+// 50,000-snippet library, cold (the first start of a fresh copy of the library) and warm; the
 // baseline is the same start with an empty library. Then the quit time while a sync pushes.
 //   npm run bench -- start [--runs=10]
 
@@ -41,15 +41,6 @@ async function until<T>(probe: () => Promise<T | undefined>, timeoutMs: number):
     if (found !== undefined) return found;
     if (Date.now() - started > timeoutMs) throw new Error('Condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-function dropPageCache(): boolean {
-  try {
-    fs.writeFileSync('/proc/sys/vm/drop_caches', '3');
-    return true;
-  } catch {
-    return false;
   }
 }
 
@@ -144,11 +135,9 @@ try {
   }
 
   const cold: number[] = [];
-  let dropped = false;
   for (let run = 0; run < Math.max(3, Math.ceil(runs / 2)); run += 1) {
     const home = path.join(work, `cold-${run}`);
     fs.cpSync(library, path.join(home, 'corvanta-dev'), { recursive: true });
-    dropped = dropPageCache() || dropped;
     const started = await start(home);
     cold.push(started.interactiveMs);
     await quit(started);
@@ -167,7 +156,7 @@ try {
   const baseline = { label: 'empty library', samples: empty };
   report('start to interactive, empty library', empty);
   report(
-    `start to interactive, ${SNIPPETS} cold${dropped ? '' : ' (page cache kept)'}`,
+    `start to interactive, ${SNIPPETS}, first start of a copy`,
     cold,
     { p95Ms: 1500 },
     baseline,

@@ -138,4 +138,17 @@ describe('the pages’ own files', () => {
     const { page } = await h.openWindow('main');
     await expect.poll(() => page.getAttribute('html', 'data-worker')).toBe('ready');
   });
+  it('quits in order when its browser goes away underneath it', async () => {
+    const own = await startHarness();
+    try {
+      const quitting: string[] = [];
+      own.platform.app.onWillQuit(() => quitting.push('will-quit'));
+      await own.controls.browser.close();
+      await waitFor(() => own.exits.length > 0, 10_000);
+      expect(quitting).toEqual(['will-quit']);
+      expect(own.exits).toEqual([0]);
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -222,6 +222,12 @@ export async function createChromiumPlatform(
     shutdown: shutdownBrowser,
   });
 
+  // A browser that went away on its own (killed, crashed, every window closed by the user) leaves
+  // nothing to show; the application quits in order instead of holding the lock with no window.
+  browser.on('disconnected', () => {
+    if (closing === null) app.quit();
+  });
+
   const host = {
     context,
     headless,
