@@ -6,7 +6,7 @@ import { createFakeDesktop, type FakeDesktop } from '../desktop/desktop.fixture'
 import { acquireInstanceLock } from '../platform/chromium/single-instance';
 import { hasPlatform, releasePlatform } from '../platform';
 import { updateSettings } from '../services/settings';
-import { getMainWindow } from '../windows/main-window';
+import { getMainWindow, markAppQuitting } from '../windows/main-window';
 import { runApplication, STARTUP_FAILED_TEXT, STARTUP_FAILED_TITLE, type EntryInput } from './entry';
 import { localOnlySync, startServices, type AppServices, type ServicesSync } from './start-services';
 
@@ -249,6 +249,24 @@ describe('quitting', () => {
     const ctx = app!.services()!.ctx;
     mainWindow().ready();
     mainWindow().destroy();
+    await vi.waitFor(() => expect(desktop.controls.app.exitCode()).toBe(0));
+    expect(ctx.sqlite.open).toBe(false);
+  });
+
+  it("lets an update's quit-and-install close the main window past the tray and the flush, also on macOS", async () => {
+    desktop.cleanup();
+    desktop = createFakeDesktop({ os: 'darwin' });
+    const app = await run([]);
+    const ctx = app!.services()!.ctx;
+    mainWindow().ready();
+    expect(app!.services()!.desktop.hasTray()).toBe(true);
+
+    // What the update client does: the quitting mark, then it closes the windows itself.
+    markAppQuitting();
+    mainWindow().close();
+    expect(mainWindow().isVisible()).toBe(true);
+    await desktop.invoke(mainWindow(), 'app:flushed', []);
+
     await vi.waitFor(() => expect(desktop.controls.app.exitCode()).toBe(0));
     expect(ctx.sqlite.open).toBe(false);
   });

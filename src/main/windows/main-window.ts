@@ -244,10 +244,13 @@ export function acknowledgeFlush(sender: SenderRef): void {
  */
 export function markAppQuitting(): () => void {
   const registry = state();
-  const before = registry.appQuitting;
+  const before = { appQuitting: registry.appQuitting, quitRequested: registry.quitRequested };
   registry.appQuitting = true;
+  // The close gate quits again after the page's flush, so a close it held does not call the quit off.
+  registry.quitRequested = true;
   return () => {
-    registry.appQuitting = before;
+    registry.appQuitting = before.appQuitting;
+    registry.quitRequested = before.quitRequested;
   };
 }
 
