@@ -270,4 +270,19 @@ describe('quitting', () => {
     await vi.waitFor(() => expect(desktop.controls.app.exitCode()).toBe(0));
     expect(ctx.sqlite.open).toBe(false);
   });
+
+  it('quits when the main window closes on a desktop without a tray, and a hidden start shows the window', async () => {
+    desktop.cleanup();
+    desktop = createFakeDesktop({ os: 'linux', tray: false });
+    const app = await run(['--hidden'], { env: { XDG_CURRENT_DESKTOP: 'KDE' } });
+    const ctx = app!.services()!.ctx;
+    expect(app!.services()!.desktop.hasTray()).toBe(false);
+    mainWindow().ready();
+    expect(mainWindow().isVisible()).toBe(true);
+
+    mainWindow().close();
+    await desktop.invoke(mainWindow(), 'app:flushed', []);
+    await vi.waitFor(() => expect(desktop.controls.app.exitCode()).toBe(0));
+    expect(ctx.sqlite.open).toBe(false);
+  });
 });

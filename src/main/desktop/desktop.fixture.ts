@@ -81,7 +81,7 @@ export interface FakeDesktop {
 type InternalWindow = FakeWindow & { emitFocus(next: boolean): void };
 
 export function createFakeDesktop(
-  options: { os?: NodeJS.Platform; appRoot?: string; packaged?: boolean } = {},
+  options: { os?: NodeJS.Platform; appRoot?: string; packaged?: boolean; tray?: boolean } = {},
 ): FakeDesktop {
   const windows: InternalWindow[] = [];
   const created = createListeners<[PlatformWindow]>();
@@ -240,7 +240,7 @@ export function createFakeDesktop(
 
   const live = () => windows.filter((window) => !window.isDestroyed());
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-desktop-'));
-  const trays = createMemoryTrays();
+  const trays = createMemoryTrays(options.tray ?? true);
   const shortcuts = createMemoryShortcuts();
   const notifications = createMemoryNotifications();
   const screen = createMemoryScreen();
