@@ -9,6 +9,7 @@ import { initLogging, logger } from './diagnostics/logger';
 import { hasDisplay } from './platform/chromium/find-chromium';
 import { handOverToRunningInstance } from './platform/chromium/single-instance';
 import { defaultUserData } from './platform/chromium/user-data';
+import type * as EntryModule from './boot/entry';
 import type { Platform } from './platform/types';
 
 const coreDir = path.dirname(fileURLToPath(import.meta.url));
@@ -22,6 +23,10 @@ export const NO_DISPLAY_MESSAGE =
 function dropAutomationSwitches(env: NodeJS.ProcessEnv): void {
   for (const key of Object.keys(env)) if (key.startsWith('CORVANTA_E2E')) delete env[key];
 }
+
+// A start that only hands over its command line never loads the services' code.
+let entry: Promise<typeof EntryModule> | null = null;
+const loadEntry = () => (entry ??= import('./boot/entry'));
 
 async function electronPlatform(): Promise<Platform> {
   const { createElectronPlatform } = await import('./platform/electron');
@@ -41,6 +46,8 @@ async function chromiumPlatform(): Promise<Platform | null> {
     process.exitCode = NO_DISPLAY_EXIT_CODE;
     return null;
   }
+  // The services' code loads while the browser starts.
+  void loadEntry();
   const { createChromiumPlatform } = await import('./platform/chromium');
   const launcher = path.join(appRoot, 'scripts', 'start.sh');
   const bridge = path.join(appRoot, 'dist', 'bridge', 'chromium-bridge.js');
@@ -62,8 +69,7 @@ async function main(): Promise<void> {
   // Logging out or a terminal's Ctrl+C quits in order, as the window's close does.
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const)
     process.on(signal, () => platform.app.quit());
-  // The services' code loads only now: a start that hands over its command line never needs it.
-  const { runApplication } = await import('./boot/entry');
+  const { runApplication } = await loadEntry();
   await runApplication({
     platform,
     env: process.env,
