@@ -30,6 +30,7 @@ function start(env: NodeJS.ProcessEnv = {}, os: NodeJS.Platform = 'linux'): Desk
   warn = vi.fn<(...args: unknown[]) => void>();
   const log = { info: vi.fn(), warn, error: vi.fn() };
   integration = startDesktopIntegration({
+    platform: desktop.platform,
     ctx: library.ctx,
     sync: {
       status: () => syncStatus,

@@ -7,7 +7,6 @@ import type { DbContext } from './db/context';
 import { openExternalLink, platformName } from './ipc/app';
 import { registerDesktopIpc, withOsSettings, NOTIFICATION_TITLE } from './ipc/desktop';
 import { logger, type Logger } from './diagnostics/logger';
-import { getPlatform } from './platform';
 import { senderPageId } from './platform/sender';
 import type { Platform, SenderRef } from './platform/types';
 import { getSettings, markTrayHintShown } from './services/settings';
@@ -58,9 +57,8 @@ export interface DesktopIntegrationInput {
   sync: DesktopSync;
   /** The shell's callback after every library write: asks for a sync and calls notifyLibraryChanged. */
   onLocalWrite: (origin: SenderRef | null) => void;
-  /** The bound platform by default; the window functions always use the bound one. */
-  platform?: Platform;
-  env?: NodeJS.ProcessEnv;
+  platform: Platform;
+  env: NodeJS.ProcessEnv;
   log?: Logger;
 }
 
@@ -68,8 +66,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function startDesktopIntegration(input: DesktopIntegrationInput): DesktopIntegration {
   const { ctx, sync, onLocalWrite } = input;
-  const platform = input.platform ?? getPlatform();
-  const env = input.env ?? process.env;
+  const { platform, env } = input;
   const log = input.log ?? logger;
 
   // 1. Platform, environment and automation switches.

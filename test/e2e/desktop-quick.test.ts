@@ -76,6 +76,7 @@ async function start(
   ctx = openDatabase(':memory:');
   const db = ctx;
   desktop = startDesktopIntegration({
+    platform: harness.platform,
     ctx: db,
     sync: disconnectedSync,
     onLocalWrite: (origin) => desktop?.notifyLibraryChanged(origin),

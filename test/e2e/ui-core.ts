@@ -75,7 +75,7 @@ export async function startUiCore(
     diagnosticsCopies: 0,
     syncStatus: disconnectedStatus(),
     async openMain() {
-      const window = getMainWindow() ?? createMainWindow({ showOnReady: true });
+      const window = getMainWindow() ?? createMainWindow({ showOnReady: true, env: harness.env });
       await waitFor(() => isMainWindowReady(), 15_000);
       return { window, page: await harness.pageOf(window) };
     },

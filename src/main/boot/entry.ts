@@ -106,7 +106,7 @@ export async function runApplication(input: EntryInput): Promise<RunningApplicat
   const hidden = isHiddenLaunch(argv, platform.os, app);
   // The window, the services' code and the handlers in one turn: no command arrives before them all.
   try {
-    createMainWindow({ showOnReady: !quickStart && !hidden });
+    createMainWindow({ showOnReady: !quickStart && !hidden, env });
     state = 'window only';
     services = start({
       platform,

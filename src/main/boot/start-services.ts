@@ -172,6 +172,7 @@ export function startServices(input: ServicesInput): AppServices | null {
         };
   registerDataIpc(ctx, {
     host: platform.ipc,
+    platform,
     onImported: () => data.onLocalImport(),
     awaitFreshPull: () => data.awaitFreshPull(),
     backupsDir,

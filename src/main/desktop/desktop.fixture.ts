@@ -50,6 +50,8 @@ export interface FakeWindow extends PlatformWindow {
   readonly page: FakePage;
   readonly options: WindowOptions;
   readonly loaded: (PageName | string)[];
+  /** The query of each page load, in the order of `loaded`'s page names. */
+  readonly queries: (Record<string, string> | undefined)[];
   alwaysOnTop(): boolean;
   /** The page painted: fires ready-to-show once. */
   ready(): void;
@@ -122,6 +124,7 @@ export function createFakeDesktop(
     let url = 'about:blank';
     const sent: { event: string; payload: unknown }[] = [];
     const loaded: string[] = [];
+    const queries: (Record<string, string> | undefined)[] = [];
 
     const finish = () => {
       if (destroyed) return;
@@ -158,6 +161,7 @@ export function createFakeDesktop(
       page,
       options: windowOptions,
       loaded,
+      queries,
       isDestroyed: () => destroyed,
       getBounds: () => ({ ...bounds }),
       getNormalBounds: () => ({ ...bounds }),
@@ -207,8 +211,9 @@ export function createFakeDesktop(
       setVisibleOnAllWorkspaces: () => undefined,
       setBackgroundColor: () => undefined,
       setTitleBarOverlay: () => undefined,
-      async loadPage(name) {
+      async loadPage(name, query) {
         loaded.push(name);
+        queries.push(query);
         url = `https://corvanta.invalid/${name}`;
       },
       async loadURL(address) {

@@ -5,7 +5,6 @@ import { Events } from '../../shared/channels';
 import type { QuickVisibility } from '../../shared/types';
 import type { SenderRef } from '../platform/types';
 import { logger, type Logger } from '../diagnostics/logger';
-import { getPlatform } from '../platform';
 import { pageOfSender } from '../platform/sender';
 import type { Platform, PlatformApp, PlatformWindow, WindowOptions } from '../platform/types';
 import { DEV_SERVER_ENV } from '../windows/main-window';
@@ -49,11 +48,11 @@ export interface QuickPlatform {
 }
 
 export interface QuickWindowDeps {
-  platform?: QuickPlatform;
+  platform: QuickPlatform;
   log?: Pick<Logger, 'warn'>;
   /** Milliseconds of a monotonic clock, for the blur grace. */
   now?: () => number;
-  env?: NodeJS.ProcessEnv;
+  env: NodeJS.ProcessEnv;
 }
 
 export function focusSettleMs(os: NodeJS.Platform): number {
@@ -92,11 +91,10 @@ function quickWindowOptions(os: NodeJS.Platform): WindowOptions {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function createQuickWindowController(deps: QuickWindowDeps = {}): QuickWindowController {
-  const platform = deps.platform ?? getPlatform();
+export function createQuickWindowController(deps: QuickWindowDeps): QuickWindowController {
+  const { platform, env } = deps;
   const log = deps.log ?? logger;
   const now = deps.now ?? (() => performance.now());
-  const env = deps.env ?? process.env;
   const settleMs = focusSettleMs(platform.os);
 
   let window: PlatformWindow | null = null;

@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { ExternalLink, HotkeyStatus, PlatformName, SyncStatus } from '../../shared/types';
 import type { DbContext } from '../db/context';
 import { logger, type Logger } from '../diagnostics/logger';
-import { getPlatform } from '../platform';
 import type { MenuItem, Platform, PlatformApp, PlatformImage } from '../platform/types';
 import { listSnippets } from '../services/listing';
 import {
@@ -57,7 +56,7 @@ const ICON_SIZES = [
 ] as const;
 
 /** The application icon at 16 and 32 pixels; the empty image as loaded when the icon is missing. */
-export function trayIcon(platform: Pick<TrayPlatform, 'images' | 'app'> = getPlatform()): PlatformImage {
+export function trayIcon(platform: Pick<TrayPlatform, 'images' | 'app'>): PlatformImage {
   const icon = platform.images.fromPath(path.join(platform.app.getAppPath(), 'resources', 'icon.png'));
   if (icon.isEmpty()) return icon;
   const image = platform.images.empty();
@@ -115,7 +114,7 @@ function platformName(os: NodeJS.Platform): PlatformName {
 
 export function createDesktopTray(
   deps: DesktopTrayDeps,
-  platform: TrayPlatform = getPlatform(),
+  platform: TrayPlatform,
 ): DesktopTray {
   const log = deps.log ?? logger;
   const tray = platform.trays.create(trayIcon(platform));

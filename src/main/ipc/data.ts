@@ -6,7 +6,6 @@ import { appError, isEncodedAppError } from '../../shared/errors';
 import type { ImportReport } from '../../shared/types';
 import type { DbContext } from '../db/context';
 import { logger, type Logger } from '../diagnostics/logger';
-import { getPlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { exportLibrary } from '../services/export';
 import { checkReadable, readExport, serializeExport, writeTextFile } from '../services/export-file';
@@ -27,8 +26,7 @@ export interface DataIpcDeps extends DialogContext, IpcDeps {
   backupsDir: string;
   /** The user-data folder: an export never replaces the library's own files there. */
   userDataDir: string;
-  /** The running platform when absent. */
-  platform?: Pick<Platform, 'os' | 'app' | 'dialogs' | 'windows' | 'shell'>;
+  platform: Pick<Platform, 'os' | 'app' | 'dialogs' | 'windows' | 'shell'>;
   log?: Logger;
   /** How the import splits its work; the import's own defaults otherwise. */
   importOptions?: ImportOptions;
@@ -47,15 +45,15 @@ export function partialImportMessage(report: ImportReport): string {
 export function registerDataIpc(ctx: DbContext, deps: DataIpcDeps): void {
   const { host } = deps;
   const log = deps.log ?? logger;
-  const platform = () => deps.platform ?? getPlatform();
+  const { platform } = deps;
   let importing = false;
 
   handle(host, Channels.dataExportJson, async ([options], { sender }) => {
-    const target = await chooseExportPath(platform(), sender, deps, ctx.now());
+    const target = await chooseExportPath(platform, sender, deps, ctx.now());
     if (target === null) return null;
     const document = exportLibrary(ctx, {
       includeRememberedValues: options.includeRememberedValues,
-      appVersion: platform().app.getVersion(),
+      appVersion: platform.app.getVersion(),
     });
     const text = serializeExport(document);
     // A library the import could not read back is refused before anything is written.
@@ -80,7 +78,7 @@ export function registerDataIpc(ctx: DbContext, deps: DataIpcDeps): void {
     if (importing) throw appError('CONFLICT', IMPORT_BUSY);
     importing = true;
     try {
-      const source = await chooseImportPath(platform(), sender, deps);
+      const source = await chooseImportPath(platform, sender, deps);
       if (source === null) return null;
       const document = readExport(source);
       let report: ImportReport;
@@ -104,7 +102,7 @@ export function registerDataIpc(ctx: DbContext, deps: DataIpcDeps): void {
 
   handle(host, Channels.dataAddStarter, async () => {
     await deps.awaitFreshPull();
-    const result = addStarterLibrary(ctx, platform().os);
+    const result = addStarterLibrary(ctx, platform.os);
     if (result.added > 0) deps.onImported();
     return result;
   });
@@ -113,7 +111,7 @@ export function registerDataIpc(ctx: DbContext, deps: DataIpcDeps): void {
     let failure: unknown;
     try {
       fs.mkdirSync(deps.backupsDir, { recursive: true, mode: 0o700 });
-      failure = (await platform().shell.openPath(deps.backupsDir)) || null;
+      failure = (await platform.shell.openPath(deps.backupsDir)) || null;
     } catch (error) {
       failure = error;
     }

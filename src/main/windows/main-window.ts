@@ -35,6 +35,9 @@ export function overlayColors(theme: WindowTheme): TitleBarOverlay {
     : { color: '#FFFFFF', symbolColor: '#52525B', height: OVERLAY_HEIGHT };
 }
 
+/** The process environment as the window code reads it: the dev server and the automation switches. */
+export type WindowEnvironment = Readonly<Record<string, string | undefined>>;
+
 interface MainWindowState {
   /** The registered main window, or none. */
   window: PlatformWindow | null;
@@ -50,6 +53,8 @@ interface MainWindowState {
   /** Set by the same event, never cleared. */
   appQuitting: boolean;
   closeToTray: () => boolean;
+  /** The environment given at the last creation; a window made later by a show reads it too. */
+  env: WindowEnvironment;
 }
 
 // One state per platform: the registry lives as long as the application it belongs to.
@@ -68,6 +73,7 @@ function state(): MainWindowState {
       quitRequested: false,
       appQuitting: false,
       closeToTray: () => false,
+      env: {},
     };
     // Quit tracking starts once per application.
     platform.app.onBeforeQuit(() => {
@@ -99,9 +105,8 @@ function iconPath(): string | undefined {
   return fs.existsSync(file) ? file : undefined;
 }
 
-function loadMainPage(window: PlatformWindow): Promise<void> {
+function loadMainPage(window: PlatformWindow, env: WindowEnvironment): Promise<void> {
   const { app } = getPlatform();
-  const env = process.env;
   const devServer = env[DEV_SERVER_ENV];
   if (!app.isPackaged && devServer) return window.loadURL(new URL('main-window/index.html', devServer).href);
   const crashProbe = env.CORVANTA_E2E === '1' && env.CORVANTA_E2E_CRASH === '1';
@@ -110,12 +115,15 @@ function loadMainPage(window: PlatformWindow): Promise<void> {
 
 export interface CreateMainWindowOptions {
   showOnReady?: boolean;
+  /** Where the page comes from in a development build, and the automation switches. */
+  env?: WindowEnvironment;
 }
 
 export function createMainWindow(options: CreateMainWindowOptions = {}): PlatformWindow {
   const platform = getPlatform();
   const showOnReady = options.showOnReady ?? true;
   const registry = state();
+  if (options.env) registry.env = options.env;
 
   const resolved = resolveWindowState(loadState(), workAreas());
   const theme: WindowTheme = platform.theme.shouldUseDarkColors() ? 'dark' : 'light';
@@ -195,7 +203,7 @@ export function createMainWindow(options: CreateMainWindowOptions = {}): Platfor
 
   guardPage(window.page);
   // A page that fails to load still shows its window; the page's own crash screen takes it from there.
-  loadMainPage(window).catch(() => undefined);
+  loadMainPage(window, registry.env).catch(() => undefined);
   return window;
 }
 
