@@ -271,29 +271,31 @@ describe('the snippet list against the real core', () => {
   });
 
   it('Alt+arrows move the focused folder and keep the focus on it', async () => {
-    const alpha = page.locator(`[data-folder-id="${ids.Alpha}"]`);
-    await alpha.focus();
-    const focusOnAlpha = () =>
-      expect
+    await page.locator(`[data-folder-id="${ids.Alpha}"]`).focus();
+    // The page plans each step from the tree it shows, so a step waits for the redrawn tree.
+    const shownRoots = () =>
+      page.$$eval('[role="treeitem"][aria-level="1"]', (rows) =>
+        rows.map((row) => row.getAttribute('aria-label')?.split(',')[0]),
+      );
+    const step = async (key: string, roots: string[], alphaLevel: number) => {
+      await page.keyboard.press(key);
+      await expect.poll(rootNames).toEqual(roots);
+      await expect.poll(shownRoots).toEqual(roots);
+      await page.locator(`[data-folder-id="${ids.Alpha}"][aria-level="${alphaLevel}"]`).waitFor();
+      await expect
         .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-folder-id')))
         .toBe(ids.Alpha);
-    await page.keyboard.press('Alt+ArrowDown');
-    await expect
-      .poll(rootNames)
-      .toEqual(['Long', 'Small', 'Target', 'Gamma', 'Beta', 'Alpha', 'Doomed', 'Bulk']);
-    await focusOnAlpha();
-    await page.keyboard.press('Alt+ArrowRight');
-    await expect.poll(() => folderRow(core.db, ids.Alpha).parent_id).toBe(ids.Beta);
-    await focusOnAlpha();
-    await page.keyboard.press('Alt+ArrowLeft');
-    await expect
-      .poll(rootNames)
-      .toEqual(['Long', 'Small', 'Target', 'Gamma', 'Beta', 'Alpha', 'Doomed', 'Bulk']);
-    await focusOnAlpha();
-    await page.keyboard.press('Alt+ArrowUp');
-    await expect
-      .poll(rootNames)
-      .toEqual(['Long', 'Small', 'Target', 'Gamma', 'Alpha', 'Beta', 'Doomed', 'Bulk']);
+    };
+    const withAlphaLast = ['Long', 'Small', 'Target', 'Gamma', 'Beta', 'Alpha', 'Doomed', 'Bulk'];
+    await step('Alt+ArrowDown', withAlphaLast, 1);
+    await step(
+      'Alt+ArrowRight',
+      withAlphaLast.filter((name) => name !== 'Alpha'),
+      2,
+    );
+    expect(folderRow(core.db, ids.Alpha).parent_id).toBe(ids.Beta);
+    await step('Alt+ArrowLeft', withAlphaLast, 1);
+    await step('Alt+ArrowUp', ['Long', 'Small', 'Target', 'Gamma', 'Alpha', 'Beta', 'Doomed', 'Bulk'], 1);
   });
 
   it('renames a folder in place with F2', async () => {
