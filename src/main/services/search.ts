@@ -108,34 +108,78 @@ export function buildFilters(
 
 const INDEX_COLUMNS = ['title', 'description', 'body', 'tags'];
 
+function titleHitsOf(foldedTitle: string, foldedTerms: readonly string[]): number {
+  let hits = 0;
+  for (const term of foldedTerms) if (foldedTitle.includes(term)) hits += 1;
+  return hits;
+}
+
+/**
+ * The matches that can still reach the first `limit`, with their full-text relevance. The ranking orders by
+ * title hits first, so once `limit` matches have at least h title hits, a match with fewer never gets in:
+ * only the rest is scored, which is most of the cost of a common term.
+ */
 function fullTextCandidates(
   sqlite: Database.Database,
   table: SnippetTable,
-  longTerms: readonly string[],
-  shortTerms: readonly string[],
+  terms: { long: readonly string[]; short: readonly string[]; folded: readonly string[] },
   passes: (row: IndexedSnippet) => boolean,
+  limit: number,
 ): { candidates: IndexedSnippet[]; relevances: number[] } {
   const shortConditions: string[] = [];
   const shortParams: unknown[] = [];
-  for (const term of shortTerms) {
+  for (const term of terms.short) {
     const pattern = likePattern(term);
     shortConditions.push(`(${INDEX_COLUMNS.map((column) => likeFold(column)).join(' OR ')})`);
     for (let i = 0; i < INDEX_COLUMNS.length; i += 1) shortParams.push(pattern, pattern);
   }
-  const sql = `SELECT rowid, -bm25(snippet_search, 0, 10, 2, 1, 5) FROM snippet_search
-    WHERE snippet_search MATCH ?${shortConditions.map((condition) => ` AND ${condition}`).join('')}`;
-  const matches = sqlite
-    .prepare(sql)
-    .raw()
-    .all(toFtsQuery(longTerms), ...shortParams) as [number, number][];
+  const ftsQuery = toFtsQuery(terms.long);
+  const matched = sqlite
+    .prepare(
+      `SELECT rowid FROM snippet_search
+       WHERE snippet_search MATCH ?${shortConditions.map((condition) => ` AND ${condition}`).join('')}`,
+    )
+    .pluck()
+    .all(ftsQuery, ...shortParams) as number[];
+  const rows: IndexedSnippet[] = [];
+  const titleHits: number[] = [];
+  const perHits = new Array<number>(terms.folded.length + 1).fill(0);
+  for (const rowid of matched) {
+    const row = table.byRowid.get(rowid);
+    if (!row || !passes(row)) continue;
+    const hits = titleHitsOf(row.foldedTitle, terms.folded);
+    rows.push(row);
+    titleHits.push(hits);
+    perHits[hits] += 1;
+  }
+  let floor = 0;
+  for (let hits = perHits.length - 1, atLeast = 0; hits > 0; hits -= 1) {
+    atLeast += perHits[hits];
+    if (atLeast >= limit) {
+      floor = hits;
+      break;
+    }
+  }
+  const contenders = floor === 0 ? rows : rows.filter((_, index) => titleHits[index] >= floor);
+  if (contenders.length === 0) return { candidates: [], relevances: [] };
+  // bm25 depends on the match expression and the row alone, never on which other rows are asked for.
+  const scores = new Map(
+    sqlite
+      .prepare(
+        `SELECT rowid, -bm25(snippet_search, 0, 10, 2, 1, 5) FROM snippet_search
+         WHERE snippet_search MATCH ? AND +rowid IN (SELECT value FROM json_each(?))`,
+      )
+      .raw()
+      .all(ftsQuery, JSON.stringify(contenders.map((row) => row.rowid))) as [number, number][],
+  );
   const candidates: IndexedSnippet[] = [];
   const relevances: number[] = [];
-  for (const [rowid, relevance] of matches) {
-    const row = table.byRowid.get(rowid);
-    if (row && passes(row)) {
-      candidates.push(row);
-      relevances.push(relevance);
-    }
+  for (const row of contenders) {
+    const relevance = scores.get(row.rowid);
+    // Absent only when another connection changed the row in between: it no longer matches.
+    if (relevance === undefined) continue;
+    candidates.push(row);
+    relevances.push(relevance);
   }
   return { candidates, relevances };
 }
@@ -199,7 +243,13 @@ export function searchSnippets(ctx: SearchContext, text: string, filters?: Searc
   const table = cache.snippets;
 
   const { candidates, relevances } = fullText
-    ? fullTextCandidates(ctx.sqlite, table, longTerms, shortTerms, passes)
+    ? fullTextCandidates(
+        ctx.sqlite,
+        table,
+        { long: longTerms, short: shortTerms, folded: foldedTerms },
+        passes,
+        limit,
+      )
     : { candidates: substringCandidates(table, foldedTerms, passes), relevances: null };
   if (candidates.length === 0) return [];
 
