@@ -261,6 +261,25 @@ describe('useAutosave', () => {
     expect(saves).toHaveLength(2);
   });
 
+  it('still sends a busy write again after the double mount of development', async () => {
+    const attempts: string[] = [];
+    let refusals = 1;
+    const { result } = renderHook(
+      () =>
+        useAutosave((value: string) => {
+          attempts.push(value);
+          return refusals-- > 0 ? Promise.reject(busy()) : Promise.resolve();
+        }),
+      { reactStrictMode: true },
+    );
+    act(() => result.current.schedule('typed'));
+    await act(() => result.current.flush());
+    act(() => vi.advanceTimersByTime(400));
+    await settle();
+    expect(attempts).toEqual(['typed', 'typed']);
+    expect(result.current.pending).toBe(false);
+  });
+
   it('keeps schedule and flush the same functions across renders', () => {
     const { result, rerender } = renderHook(() => useAutosave(() => Promise.resolve()));
     const { schedule, flush } = result.current;

@@ -78,6 +78,11 @@ export class AutosaveQueue<T> {
     this.stopTimer();
   }
 
+  /** The owner mounted again after a dispose (as React does twice in development): busy writes retry again. */
+  resume(): void {
+    this.disposed = false;
+  }
+
   private settle(send: Promise<void>): void {
     this.inFlight.delete(send);
     this.onPendingChange(this.pending);
@@ -111,6 +116,7 @@ export function useAutosave<T>(save: (value: T) => Promise<unknown>, delay = AUT
     queue.setSave(save);
   });
   useEffect(() => {
+    queue.resume();
     const unregister = registerFlushHandler(() => queue.flush());
     return () => {
       unregister();
