@@ -85,7 +85,10 @@ const SAMPLES: [string, string][] = [
 describe('the code editor in Chromium', () => {
   it('loads each of the 15 grammars as a chunk of the page origin and shows its token classes', async () => {
     expect(mainEntry).not.toBe('');
+    // Neither the editor's view, nor a generated grammar's parse tables, nor a stream grammar's start.
     expect(mainEntry).not.toContain('cm-scroller');
+    expect(mainEntry).not.toMatch(/deserialize\(\{version/);
+    expect(mainEntry).not.toContain('startState');
     const { page, snippet } = await openProbe([
       { name: 'notes.txt', language: 'plaintext', content: 'plain' },
       ...SAMPLES.map(([language, content]) => ({ name: `sample-${language}`, language, content })),
