@@ -82,6 +82,29 @@ export const editorTheme = EditorView.theme({
     fontSize: '12px',
     padding: '2px 6px',
   },
+  '.cm-panel.cm-search input:focus-visible, .cm-textfield:focus-visible': {
+    outline: 'none',
+    borderColor: 'var(--ring)',
+    boxShadow: `0 0 0 2px ${mix('--ring', 30)}`,
+  },
+  '.cm-panel.cm-search button:hover, .cm-button:hover': { backgroundColor: 'var(--accent)' },
+  '.cm-panel.cm-search button:focus-visible, .cm-button:focus-visible': {
+    outline: 'none',
+    boxShadow: `0 0 0 2px ${mix('--ring', 60)}`,
+  },
+  '.cm-panel.cm-search input[type=checkbox]': {
+    accentColor: 'var(--primary)',
+    padding: '0',
+    margin: '0 4px 0 0',
+    verticalAlign: 'middle',
+  },
+  '.cm-panel.cm-search button[name=close]': {
+    border: 'none',
+    backgroundColor: 'transparent',
+    color: 'var(--muted-foreground)',
+    fontSize: '14px',
+    padding: '0 4px',
+  },
   '.cm-panel.cm-search label': { fontSize: '12px', color: 'var(--muted-foreground)' },
   '.cm-searchMatch': {
     backgroundColor: mix('--warning', 25),
