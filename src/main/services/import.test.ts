@@ -8,7 +8,7 @@ import { EXPORT_MESSAGES, type ExportDocument } from '../../shared/export-format
 import { exportLibrary } from './export';
 import { readExport, serializeExport, writeExportFile } from './export-file';
 import { createFolder } from './folders';
-import { ImportFailure, importLibrary } from './import';
+import { IMPORT_CACHE_KIB, ImportFailure, importLibrary } from './import';
 import { fileDocument, fileFolder, fileFragment, fileSnippet, fileTag } from './import.fixture';
 import { appErrorOf, openTestLibrary, snapshot, TEST_START, type TestLibrary } from './library.fixture';
 import { listConflicts } from './conflicts';
@@ -368,6 +368,26 @@ describe('transactions', () => {
     });
     expect(yields).toBe(5);
     expect(commits).toEqual([0, 0, 50, 100, 120]);
+  });
+
+  it('works with a larger page cache and gives the connection its own back, also after a failure', async () => {
+    const cache = () => ctx.sqlite.pragma('cache_size', { simple: true });
+    ctx.sqlite.pragma('cache_size = -2000');
+    const during: unknown[] = [];
+    await importLibrary(ctx, fileDocument({ snippets: [fileSnippet('S1')] }), {
+      yieldToEventLoop: async () => {
+        during.push(cache());
+      },
+    });
+    expect(during).toEqual([-IMPORT_CACHE_KIB, -IMPORT_CACHE_KIB, -IMPORT_CACHE_KIB]);
+    expect(cache()).toBe(-2000);
+    ctx.sqlite.exec(
+      `CREATE TEMP TRIGGER refuse BEFORE INSERT ON folders BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    await expect(importLibrary(ctx, fileDocument({ folders: [fileFolder('F')] }))).rejects.toThrow(
+      ImportFailure,
+    );
+    expect(cache()).toBe(-2000);
   });
 
   it('a failed run rolls back alone, and the failure reports what was committed and repairs it', async () => {

@@ -12,6 +12,8 @@ import { copyReport, emptyReport, type ImportState } from './import-state';
 import { reconcileTagsAndFolders } from './repair';
 
 export const SNIPPETS_PER_RUN = 50;
+/** The page cache an import works with, in KiB. */
+export const IMPORT_CACHE_KIB = 131_072;
 
 export interface ImportOptions {
   /** Snippets per transaction. */
@@ -40,10 +42,42 @@ export class ImportFailure extends Error {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export async function importLibrary(
+type Connection = DbContext['sqlite'];
+
+/** The connection's page cache in KiB, whichever way it is set (pages, or KiB when negative). */
+function cacheKib(sqlite: Connection, setting: number): number {
+  if (setting < 0) return -setting;
+  return (setting * (sqlite.pragma('page_size', { simple: true }) as number)) / 1024;
+}
+
+/**
+ * Runs the work with a page cache of at least `IMPORT_CACHE_KIB`. Once a library's search index
+ * outgrows the default cache, every run of an import re-reads the index pages it merges, and the
+ * runs grow far past the time another process may wait for the write lock.
+ */
+async function withImportCache<T>(sqlite: Connection, work: () => Promise<T>): Promise<T> {
+  const setting = sqlite.pragma('cache_size', { simple: true }) as number;
+  if (cacheKib(sqlite, setting) >= IMPORT_CACHE_KIB) return work();
+  sqlite.pragma(`cache_size = -${IMPORT_CACHE_KIB}`);
+  try {
+    return await work();
+  } finally {
+    sqlite.pragma(`cache_size = ${setting}`);
+  }
+}
+
+export function importLibrary(
   ctx: DbContext,
   document: ExportDocument,
   options: ImportOptions = {},
+): Promise<ImportReport> {
+  return withImportCache(ctx.sqlite, () => importInRuns(ctx, document, options));
+}
+
+async function importInRuns(
+  ctx: DbContext,
+  document: ExportDocument,
+  options: ImportOptions,
 ): Promise<ImportReport> {
   const chunk = Math.max(1, options.chunkSize ?? SNIPPETS_PER_RUN);
   const pause = options.yieldToEventLoop ?? nextTurn;
