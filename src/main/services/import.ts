@@ -13,7 +13,7 @@ import { reconcileTagsAndFolders } from './repair';
 
 export const SNIPPETS_PER_RUN = 50;
 /** The page cache an import works with, in KiB. */
-export const IMPORT_CACHE_KIB = 131_072;
+export const IMPORT_CACHE_KIB = 262_144;
 
 export interface ImportOptions {
   /** Snippets per transaction. */
