@@ -5,6 +5,7 @@ import { createFolder, folderTree } from '../../src/main/services/folders';
 import { createSnippet } from '../../src/main/services/snippets';
 import { trashSnippets } from '../../src/main/services/snippet-trash';
 import { setSnippetTags, upsertTag } from '../../src/main/services/tags';
+import { broadcast } from '../../src/main/windows/broadcast';
 import { buildPages, startUiCore, type UiCore } from './ui-core';
 
 let core: UiCore;
@@ -343,6 +344,22 @@ describe('the snippet list against the real core', () => {
       .poll(() => page.locator('[data-smart-view="all"]').getAttribute('aria-current'))
       .toBe('page');
     await expect.poll(() => page.locator(`[data-tag-id="${ids.gone}"]`).count()).toBe(0);
+  });
+
+  it('a shown snippet removed on another device reads as no longer here once the library refetches', async () => {
+    const [gone] = snippets(core.db, 'Vanishing', 1, null);
+    broadcast('sync:applied', { tables: ['snippets'], snippetIds: [gone] });
+    await openSmart('all');
+    await page.locator(rowSelector(gone)).click();
+    await expect.poll(() => page.locator('[data-detail-title]').inputValue()).toBe('Vanishing 0');
+    // As a pull from a device that purged it would leave the library.
+    core.db.sqlite.pragma('foreign_keys = OFF');
+    core.db.sqlite.prepare('DELETE FROM fragments WHERE snippet_id = ?').run(gone);
+    core.db.sqlite.prepare('DELETE FROM snippets WHERE id = ?').run(gone);
+    core.db.sqlite.pragma('foreign_keys = ON');
+    broadcast('sync:applied', { tables: ['snippets', 'fragments'], snippetIds: [gone] });
+    await page.getByText('This snippet is no longer here').waitFor();
+    await page.locator(rowSelector(gone)).waitFor({ state: 'detached' });
   });
 
   it('trashes 10,001 selected rows in commands the core accepts, and Undo restores them all', async () => {
