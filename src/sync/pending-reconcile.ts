@@ -2,9 +2,17 @@ import type { Sqlite } from './tables';
 
 export const PENDING_RECONCILE_KEY = 'pending_reconcile';
 
+const codeUnitOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 function sorted(ids: Iterable<string>): string[] {
   // Code-unit order, not locale order, so every process stores the same text.
-  return [...new Set(ids)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [...new Set(ids)].sort(codeUnitOrder);
+}
+
+/** Whether the list is in code-unit order without repeats, as every writer stores it. */
+function isStoredForm(ids: readonly string[]): boolean {
+  for (let i = 1; i < ids.length; i += 1) if (!(ids[i - 1] < ids[i])) return false;
+  return true;
 }
 
 export function readPendingReconcile(local: Sqlite): string[] {
@@ -21,8 +29,7 @@ export function readPendingReconcile(local: Sqlite): string[] {
   return parsed.filter((id): id is string => typeof id === 'string');
 }
 
-export function writePendingReconcile(local: Sqlite, ids: Iterable<string>): void {
-  const set = sorted(ids);
+function store(local: Sqlite, set: readonly string[]): void {
   if (set.length === 0) {
     local.prepare('DELETE FROM "meta" WHERE "key" = ?').run(PENDING_RECONCILE_KEY);
     return;
@@ -34,16 +41,40 @@ export function writePendingReconcile(local: Sqlite, ids: Iterable<string>): voi
     .run(PENDING_RECONCILE_KEY, JSON.stringify(set));
 }
 
+export function writePendingReconcile(local: Sqlite, ids: Iterable<string>): void {
+  store(local, sorted(ids));
+}
+
+// A large set is stored sorted already: merging and filtering keep it so without sorting it again.
+
 export function addPendingReconcile(local: Sqlite, ids: Iterable<string>): void {
-  const current = new Set(readPendingReconcile(local));
-  const before = current.size;
-  for (const id of ids) current.add(id);
-  if (current.size > before) writePendingReconcile(local, current);
+  const current = readPendingReconcile(local);
+  if (!isStoredForm(current)) {
+    const set = new Set(current);
+    const before = set.size;
+    for (const id of ids) set.add(id);
+    if (set.size > before) writePendingReconcile(local, set);
+    return;
+  }
+  const added = sorted(ids);
+  const merged: string[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < current.length || j < added.length) {
+    if (j === added.length || (i < current.length && current[i] < added[j])) merged.push(current[i++]);
+    else if (i === current.length || added[j] < current[i]) merged.push(added[j++]);
+    else {
+      merged.push(current[i++]);
+      j += 1;
+    }
+  }
+  if (merged.length > current.length) store(local, merged);
 }
 
 export function removePendingReconcile(local: Sqlite, ids: Iterable<string>): void {
-  const current = new Set(readPendingReconcile(local));
-  const before = current.size;
-  for (const id of ids) current.delete(id);
-  if (current.size < before) writePendingReconcile(local, current);
+  const current = readPendingReconcile(local);
+  const removed = new Set(ids);
+  const kept = current.filter((id) => !removed.has(id));
+  if (kept.length === current.length) return;
+  store(local, isStoredForm(current) ? kept : sorted(kept));
 }

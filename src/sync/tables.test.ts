@@ -107,6 +107,31 @@ describe('the pending-reconcile set', () => {
     expect(metaValue(ctx.sqlite, PENDING_RECONCILE_KEY)).toBe('["c","b"]');
   });
 
+  it.each([
+    { stored: ['b', 'd'], add: ['e', 'a', 'c', 'c', 'd'], expected: '["a","b","c","d","e"]' },
+    { stored: ['b', 'd'], add: ['a'], expected: '["a","b","d"]' },
+    { stored: ['b', 'd'], add: ['z', 'x'], expected: '["b","d","x","z"]' },
+    { stored: ['d', 'b'], add: ['c', 'a'], expected: '["a","b","c","d"]' },
+  ])('adds $add to $stored as one sorted set', ({ stored, add, expected }) => {
+    ctx.sqlite
+      .prepare('INSERT INTO "meta" ("key", "value") VALUES (?, ?)')
+      .run(PENDING_RECONCILE_KEY, JSON.stringify(stored));
+    addPendingReconcile(ctx.sqlite, add);
+    expect(metaValue(ctx.sqlite, PENDING_RECONCILE_KEY)).toBe(expected);
+  });
+
+  it.each([
+    { stored: ['a', 'b', 'c'], remove: ['b', 'x'], expected: '["a","c"]' },
+    { stored: ['c', 'a', 'b', 'a'], remove: ['b'], expected: '["a","c"]' },
+    { stored: ['a', 'c'], remove: ['b'], expected: '["a","c"]' },
+  ])('removes $remove from $stored, leaving a sorted set', ({ stored, remove, expected }) => {
+    ctx.sqlite
+      .prepare('INSERT INTO "meta" ("key", "value") VALUES (?, ?)')
+      .run(PENDING_RECONCILE_KEY, JSON.stringify(stored));
+    removePendingReconcile(ctx.sqlite, remove);
+    expect(metaValue(ctx.sqlite, PENDING_RECONCILE_KEY)).toBe(expected);
+  });
+
   it('deletes the key when the last id goes', () => {
     writePendingReconcile(ctx.sqlite, ['a']);
     removePendingReconcile(ctx.sqlite, ['a']);

@@ -123,6 +123,16 @@ describe('openDatabase', () => {
     expect(next).toBe(formatHlc({ ms: WALL + 10_000, counter: 9, node: again.deviceId }));
   });
 
+  it('moves the clock past a version another connection stored after opening, before the first tick', () => {
+    const file = tempFile();
+    const ctx = open(file);
+    const other = new Database(file);
+    const newest = formatHlc({ ms: WALL + 60_000, counter: 3, node: 'OTHERDEVICE' });
+    insertVersion(other, 'snippet_tags', 'late', newest);
+    other.close();
+    expect(ctx.clock.tick()).toBe(formatHlc({ ms: WALL + 60_000, counter: 5, node: ctx.deviceId }));
+  });
+
   it('opens a migrated file while another connection holds the write lock', () => {
     const file = tempFile();
     const first = open(file);

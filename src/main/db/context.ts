@@ -76,15 +76,51 @@ export function initialize(sqlite: Connection, options: DatabaseOptions = {}): D
     const value = floorQuery.get();
     return value === undefined || value === null ? null : String(value);
   };
-  const clock = new Hlc(deviceId, now, readFloor, options.warn);
-
-  const latest = maxUpdatedAt(sqlite);
-  clock.seed(latest);
-  // The newest text may be a malformed pulled version, which the clock skips; then follow the newest valid one.
-  if (latest !== null && !isHlc(latest)) clock.seed(maxValidUpdatedAt(sqlite));
+  const clock = new LibraryClock(deviceId, now, readFloor, options.warn, (seed) => {
+    const latest = maxUpdatedAt(sqlite);
+    seed(latest);
+    // The newest text may be a malformed pulled version, which the clock skips; then follow the newest valid one.
+    if (latest !== null && !isHlc(latest)) seed(maxValidUpdatedAt(sqlite));
+  });
 
   const db = drizzle({ client: sqlite, schema });
   return { sqlite, db, clock, deviceId, now, newId };
+}
+
+/**
+ * The library's clock: it moves past every stored version before it first issues or observes one, rather than
+ * while the library opens, since reading the newest version scans tables that have no index on it.
+ */
+class LibraryClock extends Hlc {
+  private catchUp: ((seed: (latest: string | null) => void) => void) | null;
+
+  constructor(
+    node: string,
+    wallClock: () => number,
+    readFloor: () => string | null,
+    warn: ClockWarn | undefined,
+    catchUp: (seed: (latest: string | null) => void) => void,
+  ) {
+    super(node, wallClock, readFloor, warn);
+    this.catchUp = catchUp;
+  }
+
+  override seed(latest: string | null | undefined): void {
+    this.caughtUp();
+    super.seed(latest);
+  }
+
+  override tick(): string {
+    this.caughtUp();
+    return super.tick();
+  }
+
+  private caughtUp(): void {
+    const catchUp = this.catchUp;
+    if (catchUp === null) return;
+    this.catchUp = null;
+    catchUp((latest) => super.seed(latest));
+  }
 }
 
 function readMeta(sqlite: Connection, key: string): string | undefined {
