@@ -86,6 +86,28 @@ describe('runApplication', () => {
     app?.services()?.ctx.sqlite.close();
   });
 
+  it.each([
+    { build: 'a development build', packaged: false, env: {}, seeded: 5, suffix: '-dev' },
+    { build: 'a packaged build', packaged: true, env: {}, seeded: 0, suffix: '' },
+    {
+      build: 'a packaged build with CORVANTA_E2E',
+      packaged: true,
+      env: { CORVANTA_E2E: '1' },
+      seeded: 0,
+      suffix: '',
+    },
+  ])('--seed= in $build seeds $seeded snippets', async (row) => {
+    desktop.cleanup();
+    desktop = createFakeDesktop({ packaged: row.packaged });
+    const base = userData();
+    const app = await run(['--seed=5'], { env: row.env });
+    expect(userData()).toBe(`${base}${row.suffix}`);
+    const ctx = app!.services()!.ctx;
+    expect(ctx.sqlite.prepare('SELECT count(*) FROM snippets').pluck().get()).toBe(row.seeded);
+    app?.services()?.desktop.dispose();
+    ctx.sqlite.close();
+  });
+
   it('shows only the quick window on a --quick start', async () => {
     const app = await run(['--quick']);
     mainWindow().ready();
@@ -150,6 +172,18 @@ describe('runApplication', () => {
     const app = await run(['--hidden'], { env: row.env });
     mainWindow().ready();
     expect(mainWindow().isVisible()).toBe(row.shown);
+    app?.services()?.desktop.dispose();
+    app?.services()?.ctx.sqlite.close();
+  });
+
+  it('shows the main window when the dock icon is clicked on macOS, once running', async () => {
+    desktop.cleanup();
+    desktop = createFakeDesktop({ os: 'darwin' });
+    const app = await run(['--hidden']);
+    mainWindow().ready();
+    expect(mainWindow().isVisible()).toBe(false);
+    desktop.controls.app.activate();
+    expect(mainWindow().isVisible()).toBe(true);
     app?.services()?.desktop.dispose();
     app?.services()?.ctx.sqlite.close();
   });
