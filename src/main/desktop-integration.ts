@@ -79,7 +79,7 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
   const loginItem: LoginItem =
     e2e && flags.memoryLoginItem
       ? createMemoryLoginItem()
-      : createLoginItem(nodeLoginItemDeps(platform.app, os));
+      : createLoginItem(nodeLoginItemDeps(platform.app, os, env));
 
   // 3. Quick window controller and paste driver.
   const quick = createQuickWindowController({ platform, log, env });

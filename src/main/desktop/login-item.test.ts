@@ -59,6 +59,7 @@ describe('linux autostart', () => {
       ...nodeLoginItemDeps(
         { ...settingsHost().host, launchable: true, getPath: () => process.execPath },
         'linux',
+        {},
       ),
       executablePath: '/opt/Corvanta Beta/corvanta',
       env: { XDG_CONFIG_HOME: path.join(home, 'config') },
@@ -138,7 +139,7 @@ describe('system login items', () => {
   it('asks Windows with the hidden argument', () => {
     const { host, calls } = settingsHost();
     const item = createLoginItem({
-      ...nodeLoginItemDeps({ ...host, launchable: true, getPath: () => process.execPath }, 'win32'),
+      ...nodeLoginItemDeps({ ...host, launchable: true, getPath: () => process.execPath }, 'win32', {}),
       app: host,
     });
     item.set(true);
@@ -152,7 +153,7 @@ describe('system login items', () => {
   it('uses the plain open-at-login setting on macOS', () => {
     const { host, calls } = settingsHost({ openAtLogin: true });
     const item = createLoginItem({
-      ...nodeLoginItemDeps({ ...host, launchable: true, getPath: () => process.execPath }, 'darwin'),
+      ...nodeLoginItemDeps({ ...host, launchable: true, getPath: () => process.execPath }, 'darwin', {}),
       app: host,
     });
     expect(item.get()).toBe(true);

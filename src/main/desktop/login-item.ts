@@ -55,7 +55,8 @@ const nodeFiles: LoginItemFiles = {
 
 export function nodeLoginItemDeps(
   app: LoginItemSettingsHost & { launchable: boolean; getPath(name: 'exe'): string },
-  platform: NodeJS.Platform = process.platform,
+  platform: NodeJS.Platform,
+  env: NodeJS.ProcessEnv,
 ): LoginItemDeps {
   return {
     platform,
@@ -64,7 +65,7 @@ export function nodeLoginItemDeps(
     app,
     // The runtime's executable, or the launcher script that starts this application.
     executablePath: app.getPath('exe'),
-    env: process.env,
+    env,
     homeDir: () => os.homedir(),
     files: nodeFiles,
   };

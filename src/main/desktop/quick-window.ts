@@ -45,6 +45,7 @@ export interface QuickPlatform {
   readonly windows: Pick<Platform['windows'], 'create' | 'focused'>;
   readonly screen: Pick<Platform['screen'], 'getCursorScreenPoint' | 'getDisplayNearestPoint'>;
   readonly app: Pick<PlatformApp, 'onBeforeQuit' | 'hide' | 'isPackaged'>;
+  readonly shell: Pick<Platform['shell'], 'openExternal'>;
 }
 
 export interface QuickWindowDeps {
@@ -224,7 +225,7 @@ export function createQuickWindowController(deps: QuickWindowDeps): QuickWindowC
       if (window === created) forget();
     });
 
-    guardPage(created.page);
+    guardPage(created.page, platform.shell);
     loadPage(created).catch((error: unknown) => {
       log.warn('[quick] the quick window page did not load', error);
     });

@@ -112,10 +112,7 @@ function platformName(os: NodeJS.Platform): PlatformName {
   return os === 'darwin' || os === 'win32' ? os : 'linux';
 }
 
-export function createDesktopTray(
-  deps: DesktopTrayDeps,
-  platform: TrayPlatform,
-): DesktopTray {
+export function createDesktopTray(deps: DesktopTrayDeps, platform: TrayPlatform): DesktopTray {
   const log = deps.log ?? logger;
   const tray = platform.trays.create(trayIcon(platform));
   let destroyed = false;

@@ -125,7 +125,8 @@ export function createMainWindow(options: CreateMainWindowOptions = {}): Platfor
   const registry = state();
   if (options.env) registry.env = options.env;
 
-  const resolved = resolveWindowState(loadState(), workAreas());
+  const userData = platform.app.getPath('userData');
+  const resolved = resolveWindowState(loadState(userData), workAreas());
   const theme: WindowTheme = platform.theme.shouldUseDarkColors() ? 'dark' : 'light';
   const mac = platform.os === 'darwin';
   const windowOptions: WindowOptions = {
@@ -170,7 +171,7 @@ export function createMainWindow(options: CreateMainWindowOptions = {}): Platfor
     stopSaveTimer();
     saveTimer = setTimeout(() => {
       saveTimer = null;
-      saveState(window);
+      saveState(window, userData);
     }, SAVE_DELAY_MS);
   };
   window.on('move', scheduleSave);
@@ -178,7 +179,7 @@ export function createMainWindow(options: CreateMainWindowOptions = {}): Platfor
   // Registered before the gate, so that a close that ends in hiding or waiting saves as well.
   window.onClose(() => {
     stopSaveTimer();
-    saveState(window);
+    saveState(window, userData);
   });
 
   const gate = gateCloseOnFlush(window, {
@@ -201,7 +202,7 @@ export function createMainWindow(options: CreateMainWindowOptions = {}): Platfor
     if (!mac && !registry.appQuitting) platform.app.quit();
   });
 
-  guardPage(window.page);
+  guardPage(window.page, platform.shell);
   // A page that fails to load still shows its window; the page's own crash screen takes it from there.
   loadMainPage(window, registry.env).catch(() => undefined);
   return window;

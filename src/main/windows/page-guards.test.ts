@@ -1,31 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindPlatform, releasePlatform } from '../platform';
-import type { Platform } from '../platform/types';
-import { openIfWebAddress } from './page-guards';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openIfWebAddress, type BrowserShell } from './page-guards';
 
 describe('opening a page’s new-window address', () => {
   let opened: string[];
-  let platform: Platform;
+  // Only the system browser is reached here; the full platform runs in the e2e suite.
+  const shell: BrowserShell = {
+    openExternal: async (url: string) => {
+      opened.push(url);
+    },
+  };
   beforeEach(() => {
     opened = [];
-    // Only the system browser is reached here; the full platform runs in the e2e suite.
-    platform = {
-      shell: {
-        openExternal: async (url: string) => {
-          opened.push(url);
-        },
-      },
-    } as unknown as Platform;
-    bindPlatform(platform);
   });
-  afterEach(() => releasePlatform(platform));
 
   it.each([
     ['HTTPS://Example.com/docs', 'https://example.com/docs'],
     ['http://example.com/a b', 'http://example.com/a%20b'],
     ['\thttps://example.com/tab', 'https://example.com/tab'],
   ])('hands %j to the system browser as the address checked, %j', (address, expected) => {
-    expect(openIfWebAddress(address)).toBe(true);
+    expect(openIfWebAddress(shell, address)).toBe(true);
     expect(opened).toEqual([expected]);
   });
 
@@ -36,7 +29,7 @@ describe('opening a page’s new-window address', () => {
     'mailto:a@b.c',
     'not an address',
   ])('refuses %j', (address) => {
-    expect(openIfWebAddress(address)).toBe(false);
+    expect(openIfWebAddress(shell, address)).toBe(false);
     expect(opened).toEqual([]);
   });
 });

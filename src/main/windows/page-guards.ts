@@ -1,8 +1,10 @@
 // What every window's page may not do: navigate away, or open a window of its own. An http or https
 // address it tries to open in a new window goes to the system browser instead.
 
-import { getPlatform } from '../platform';
-import type { PlatformPage } from '../platform/types';
+import type { Platform, PlatformPage } from '../platform/types';
+
+/** The system browser, where a page's web address goes. */
+export type BrowserShell = Pick<Platform['shell'], 'openExternal'>;
 
 /** The address as parsed when its scheme is http or https (in any letter case), else null. */
 function webAddress(address: string): string | null {
@@ -20,20 +22,18 @@ export function isWebAddress(address: string): boolean {
 }
 
 /** Opens an http or https address in the system browser; refuses every other. */
-export function openIfWebAddress(address: string): boolean {
+export function openIfWebAddress(shell: BrowserShell, address: string): boolean {
   // The system gets the address as checked, not the raw text, which it might read otherwise.
   const checked = webAddress(address);
   if (checked === null) return false;
   // The system refusing a link leaves nothing to undo in the window that asked.
-  getPlatform()
-    .shell.openExternal(checked)
-    .catch(() => undefined);
+  shell.openExternal(checked).catch(() => undefined);
   return true;
 }
 
-export function guardPage(page: PlatformPage): void {
+export function guardPage(page: PlatformPage, shell: BrowserShell): void {
   page.setWindowOpenHandler((address) => {
-    openIfWebAddress(address);
+    openIfWebAddress(shell, address);
   });
   page.onWillNavigate((event, address) => {
     if (address !== page.getURL()) event.preventDefault();

@@ -2,7 +2,6 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { getPlatform } from '../platform';
 import type { PlatformWindow, Rectangle } from '../platform/types';
 
 export const WINDOW_STATE_FILE = 'window-state.json';
@@ -72,14 +71,12 @@ export function resolveWindowState(saved: unknown, workAreas: readonly Rectangle
     : { width, height, maximized: saved.maximized };
 }
 
-const userData = () => getPlatform().app.getPath('userData');
-
 export function windowStatePath(userDataDir: string): string {
   return path.join(userDataDir, WINDOW_STATE_FILE);
 }
 
 /** The parsed content of window-state.json, or null on any error. */
-export function loadState(userDataDir: string = userData()): unknown {
+export function loadState(userDataDir: string): unknown {
   try {
     return JSON.parse(fs.readFileSync(windowStatePath(userDataDir), 'utf8')) as unknown;
   } catch {
@@ -88,7 +85,7 @@ export function loadState(userDataDir: string = userData()): unknown {
 }
 
 /** Writes the window's normal bounds and maximized flag; a failed write is ignored. */
-export function saveState(window: PlatformWindow, userDataDir: string = userData()): void {
+export function saveState(window: PlatformWindow, userDataDir: string): void {
   try {
     if (window.isDestroyed()) return;
     const bounds = window.getNormalBounds();
