@@ -13,7 +13,7 @@ import {
   writeTextFile,
 } from '../../src/main/services/export-file';
 import { importLibrary } from '../../src/main/services/import';
-import { peakMemory, timeMs } from './_stats';
+import { peakMemory, percentile, timeMs } from './_stats';
 
 const COUNT = Number(process.argv[2] ?? 50_000);
 const TRANSACTION_TARGET_MS = 1000;
@@ -42,9 +42,22 @@ async function timedImport(ctx: DbContext, file: string) {
   });
   mark();
   const totalMs = performance.now() - start;
-  let longest = 0;
-  for (let at = 0; at + 1 < marks.length; at += 2) longest = Math.max(longest, marks[at + 1] - marks[at]);
-  return { report, readMs, totalMs, longest, transactions: marks.length / 2 };
+  const spans: number[] = [];
+  for (let at = 0; at + 1 < marks.length; at += 2) spans.push(marks[at + 1] - marks[at]);
+  // The last span is the final repair; the others are the folders, the tags and the runs of snippets.
+  const repairMs = spans.pop() ?? 0;
+  const longest = Math.max(...spans);
+  return {
+    report,
+    readMs,
+    totalMs,
+    longest,
+    longestAt: spans.indexOf(longest),
+    p50: percentile(spans, 50),
+    p95: percentile(spans, 95),
+    repairMs,
+    transactions: spans.length + 1,
+  };
 }
 
 console.log(`Data benchmark: ${COUNT} seeded snippets in ${dir}`);
@@ -76,6 +89,9 @@ console.log(
   `import into an empty library                 ${fmt(first.totalMs)}  (reading ${fmt(first.readMs)}, ${first.transactions} transactions, longest ${fmt(first.longest)})  ${peakMemory()}`,
 );
 console.log(
+  `  transactions p50 ${fmt(first.p50)}, p95 ${fmt(first.p95)}, longest ${fmt(first.longest)} (number ${first.longestAt}), final repair ${fmt(first.repairMs)}`,
+);
+console.log(
   `  added ${first.report.snippets.added} snippets, ${first.report.folders.added} folders, ${first.report.tags.added} tags; rejected ${first.report.snippets.rejected}`,
 );
 
@@ -92,7 +108,7 @@ console.log(
 );
 
 const ratio = first.totalMs / again.totalMs;
-const longest = Math.max(first.longest, again.longest);
+const longest = Math.max(first.longest, again.longest, first.repairMs, again.repairMs);
 console.log(
   `re-import vs first import                    x${(1 / ratio).toFixed(3)} of its time (${ratio.toFixed(1)} times faster; target at least 5) ${ratio >= 5 ? 'met' : 'MISSED'}`,
 );
