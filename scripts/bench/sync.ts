@@ -219,6 +219,7 @@ async function joinDevice(remotePath: string): Promise<void> {
       const status = manager.status();
       if (pulledMs === 0 && status.state === 'synced') pulledMs = performance.now() - started;
       const idle = manager['reconciler'].reconciling === null;
+      // The stored set is read only once nothing runs: reading it is no part of what is measured.
       if (status.state === 'synced' && idle && readPendingReconcile(ctx.sqlite).length === 0) {
         clearInterval(check);
         resolve();

@@ -139,6 +139,20 @@ describe('the pending-reconcile set', () => {
   });
 
   it.each([
+    ['["a","b","c"]', ['b', 'x'], '["a","c"]'],
+    ['["c","a"]', ['a'], '["c"]'],
+    ['["a"]', ['x'], '["a"]'],
+    ['not json', ['a'], 'not json'],
+    ['{"a":1}', ['a'], '{"a":1}'],
+  ])('removing from %s the ids %j leaves %s', (stored, ids, left) => {
+    ctx.sqlite
+      .prepare('INSERT INTO "meta" ("key", "value") VALUES (?, ?)')
+      .run(PENDING_RECONCILE_KEY, stored);
+    removePendingReconcile(ctx.sqlite, ids);
+    expect(metaValue(ctx.sqlite, PENDING_RECONCILE_KEY)).toBe(left);
+  });
+
+  it.each([
     ['{"a":1}', []],
     ['not json', []],
     ['["a",5,"b"]', ['a', 'b']],

@@ -4,6 +4,8 @@ import { nowIso, stamp } from '../db/stamp';
 import { appError } from '../../shared/errors';
 import { parseVariables, variableRegex } from '../../shared/placeholders';
 import { formatHlc } from '../../sync/clock';
+import { prep } from './statement-cache';
+import type Database from 'better-sqlite3';
 import type { RenderOptions, Variable, VariablePatch, VariableValues } from '../../shared/types';
 
 /** The longest rendered text, in UTF-16 code units. */
@@ -43,21 +45,19 @@ export function toVariable(row: Variable): Variable {
 }
 
 function requireSnippet(ctx: DbContext, snippetId: string, live = false): SnippetState {
-  const row = ctx.sqlite
-    .prepare('SELECT id, deleted_at AS deletedAt FROM snippets WHERE id = ?')
-    .get(snippetId) as SnippetState | undefined;
+  const row = prep(ctx, 'SELECT id, deleted_at AS deletedAt FROM snippets WHERE id = ?').get(snippetId) as
+    SnippetState | undefined;
   if (!row) throw appError('NOT_FOUND', `Snippet ${snippetId} not found`);
   if (live && row.deletedAt !== null) throw appError('IN_TRASH', `Snippet ${snippetId} is in the Trash`);
   return row;
 }
 
 function liveFragments(ctx: DbContext, snippetId: string): FragmentContent[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT id, content FROM fragments WHERE snippet_id = ? AND deleted_at IS NULL
+  return prep(
+    ctx,
+    `SELECT id, content FROM fragments WHERE snippet_id = ? AND deleted_at IS NULL
        ORDER BY sort_order, created_at, id`,
-    )
-    .all(snippetId) as FragmentContent[];
+  ).all(snippetId) as FragmentContent[];
 }
 
 interface StoredVariable extends VariableRow {
@@ -66,11 +66,10 @@ interface StoredVariable extends VariableRow {
 }
 
 function allVariables(ctx: DbContext, snippetId: string): StoredVariable[] {
-  return ctx.sqlite
-    .prepare(
-      `SELECT ${VARIABLE_COLUMNS}, updated_at AS updatedAt, dirty FROM variables WHERE snippet_id = ? ORDER BY sort_order, id`,
-    )
-    .all(snippetId) as StoredVariable[];
+  return prep(
+    ctx,
+    `SELECT ${VARIABLE_COLUMNS}, updated_at AS updatedAt, dirty FROM variables WHERE snippet_id = ? ORDER BY sort_order, id`,
+  ).all(snippetId) as StoredVariable[];
 }
 
 export interface DeriveOptions {
@@ -89,12 +88,11 @@ export function provisionalVersion(deviceId: string): string {
 }
 
 export function liveVariables(ctx: DbContext, snippetId: string): Variable[] {
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT ${VARIABLE_COLUMNS} FROM variables WHERE snippet_id = ? AND deleted_at IS NULL
+  const rows = prep(
+    ctx,
+    `SELECT ${VARIABLE_COLUMNS} FROM variables WHERE snippet_id = ? AND deleted_at IS NULL
        ORDER BY sort_order, id`,
-    )
-    .all(snippetId) as VariableRow[];
+  ).all(snippetId) as VariableRow[];
   return rows.map(toVariable);
 }
 
@@ -123,19 +121,23 @@ export function syncVariablesForSnippet(
       if (!seen || (seen.deletedAt !== null && row.deletedAt === null)) byName.set(row.name, row);
     }
 
-    const insert = ctx.sqlite.prepare(
+    const insert = prep(
+      ctx,
       `INSERT INTO variables (id, snippet_id, name, description, default_value, last_value, sort_order, updated_at, dirty)
        VALUES (?, ?, ?, '', '', NULL, ?, ?, ?)`,
-    );
-    const reviveRow = ctx.sqlite.prepare(
+    ) as Database.Statement<unknown[]>;
+    const reviveRow = prep(
+      ctx,
       'UPDATE variables SET deleted_at = ?, sort_order = ?, updated_at = ?, dirty = ? WHERE id = ?',
-    );
-    const reorder = ctx.sqlite.prepare(
+    ) as Database.Statement<unknown[]>;
+    const reorder = prep(
+      ctx,
       'UPDATE variables SET sort_order = ?, updated_at = ?, dirty = ? WHERE id = ?',
-    );
-    const bury = ctx.sqlite.prepare(
+    ) as Database.Statement<unknown[]>;
+    const bury = prep(
+      ctx,
       'UPDATE variables SET deleted_at = ?, updated_at = ?, dirty = ? WHERE id = ?',
-    );
+    ) as Database.Statement<unknown[]>;
 
     // A derived change gets a fresh stamp, except after a pull on a row with no edit of this device's own.
     const versionFor = (row?: StoredVariable): { updatedAt: string; dirty: number } => {

@@ -118,8 +118,7 @@ export class ReconcileQueue {
       if (this.content.size > RECONCILE_CHUNK) ports.broadcastApplied({ tables, snippetIds });
       let chunks = 0;
       while (this.content.size > 0 && !ports.shuttingDown()) {
-        const chunk = [...this.content].slice(0, RECONCILE_CHUNK);
-        for (const id of chunk) this.content.delete(id);
+        const chunk = this.takeChunk();
         this.chunk(chunk);
         chunks += 1;
         if (chunks % INTERIM_EVERY_CHUNKS === 0 && this.content.size > 0) {
@@ -131,6 +130,17 @@ export class ReconcileQueue {
       ports.broadcastApplied({ tables: chunks > 0 ? withVariables(tables) : tables, snippetIds });
       ports.afterPass();
     }
+  }
+
+  /** The first ids of the content set in order of arrival, taken out of it; never copies the whole set. */
+  private takeChunk(): string[] {
+    const chunk: string[] = [];
+    for (const id of this.content) {
+      if (chunk.length === RECONCILE_CHUNK) break;
+      chunk.push(id);
+    }
+    for (const id of chunk) this.content.delete(id);
+    return chunk;
   }
 
   private chunk(ids: string[]): void {
