@@ -17,6 +17,8 @@ describe('withinEntryLimit', () => {
     ['escaped quotes inside a text', String.raw`["\",\",\",\"", "x"]`, true],
     ['a text ending in an escaped backslash', String.raw`["a\\",",",",",","]`, false],
     ['an empty list', '[]', true],
+    ['lists nested 32 deep', `${'['.repeat(32)}${']'.repeat(32)}`, true],
+    ['lists nested 33 deep', `${'['.repeat(33)}${']'.repeat(33)}`, false],
   ])('%s: %s', (_name, text, expected) => {
     expect(withinEntryLimit(text, 3)).toBe(expected);
   });

@@ -21,9 +21,13 @@ const OPEN_RECORD = 0x7b;
 const CLOSE_LIST = 0x5d;
 const CLOSE_RECORD = 0x7d;
 
+// The contract nests an argument list, a record, a list and a record at most; far deeper is never a call.
+const MAX_DEPTH = 32;
+
 /**
- * Whether no list or record of the JSON text holds more than `limit` entries, found without parsing it:
- * a page's million-key record is refused before it costs the core a second of parsing.
+ * Whether no list or record of the JSON text holds more than `limit` entries, and none lies deeper than
+ * `MAX_DEPTH`, found without parsing it: a page's million-key record is refused before it costs the core
+ * a second of parsing.
  */
 export function withinEntryLimit(text: string, limit: number): boolean {
   const separators: number[] = [];
@@ -41,6 +45,7 @@ export function withinEntryLimit(text: string, limit: number): boolean {
       if (end === -1) return true; // Unterminated: the parser refuses it.
       index = end;
     } else if (code === OPEN_LIST || code === OPEN_RECORD) {
+      if (separators.length === MAX_DEPTH) return false;
       separators.push(0);
     } else if (code === CLOSE_LIST || code === CLOSE_RECORD) {
       separators.pop();
