@@ -5,6 +5,7 @@ import { defaultQuickHotkey } from '../../shared/accelerator';
 import { acceleratorSchema, themeSettingSchema } from '../../shared/schemas';
 import type { PlatformName, Settings, SettingsPatch, ThemeSetting } from '../../shared/types';
 import { write, type DbContext } from '../db/context';
+import { E2E_ENV } from '../../shared/automation';
 
 export const KEY = 'settings';
 
@@ -182,7 +183,7 @@ export function resolveOnboarding(ctx: DbContext, env: SettingsEnv): boolean {
   return write(ctx, () => {
     const stored = readStored(ctx);
     if (stored.onboardingDone !== undefined) return stored.onboardingDone;
-    const automated = env.CORVANTA_E2E === '1' && env.CORVANTA_E2E_ONBOARDING !== '1';
+    const automated = env.CORVANTA_E2E === '1' && env[E2E_ENV.onboarding] !== '1';
     const done = automated || hasLibraryOrConnection(ctx);
     store(ctx, normalise({ ...stored, onboardingDone: done }));
     return done;

@@ -10,6 +10,7 @@ import { createLibsqlRemote, type RemoteFactory } from '../../sync/remote-client
 import { remoteFactoryFromEnv } from '../../sync/sqlite-remote';
 import { SyncManager } from './sync-manager';
 import type { BeforeReplaceLocal, ManagerTimers, SyncWorkerHandle } from './types';
+import { E2E_ENV } from '../../shared/automation';
 
 export const WORKER_SERVICE_NAME = 'Corvanta Sync';
 export const WORKER_SCRIPT = 'sync-worker.mjs';
@@ -61,7 +62,7 @@ export function createAppSyncManager(ctx: DbContext, options: AppSyncOptions): S
   const automation = automationEnabled(platform, env);
   const fileRemote: RemoteFactory | undefined = automation ? remoteFactoryFromEnv(env) : undefined;
   const vault =
-    automation && env.CORVANTA_E2E_VAULT === 'memory'
+    automation && env[E2E_ENV.vault] === 'memory'
       ? createMemoryVault()
       : createTokenVault(platform.app.getPath('userData'), platform.secureStorage);
   const script = options.workerScript ?? path.join(path.dirname(process.argv[1] ?? '.'), WORKER_SCRIPT);

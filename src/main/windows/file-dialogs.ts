@@ -2,6 +2,7 @@
 
 import { pageOfSender } from '../platform/sender';
 import type { FileFilter, Platform, PlatformWindow, SenderRef } from '../platform/types';
+import { E2E_ENV } from '../../shared/automation';
 
 export const FILTERS: FileFilter[] = [{ name: 'Corvanta export', extensions: ['json'] }];
 export const EXPORT_DIALOG_TITLE = 'Export snippets';
@@ -24,7 +25,7 @@ export function defaultExportName(ms: number): string {
 }
 
 function automationPath(context: DialogContext): string | null {
-  const chosen = context.isE2E ? context.env.CORVANTA_E2E_DIALOG_PATH : undefined;
+  const chosen = context.isE2E ? context.env[E2E_ENV.dialogPath] : undefined;
   return chosen ? chosen : null;
 }
 

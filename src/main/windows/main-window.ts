@@ -18,13 +18,12 @@ import type {
 import { gateCloseOnFlush, type FlushGate } from './flush-gate';
 import { guardPage } from './page-guards';
 import { MIN_SIZE, loadState, resolveWindowState, saveState } from './window-state';
+import { E2E_CRASH_QUERY, E2E_ENV } from '../../shared/automation';
 
 export const WINDOW_TITLE = 'Corvanta';
 export const FRAME_BACKGROUND: Record<WindowTheme, string> = { dark: '#0B0B0D', light: '#FFFFFF' };
 export const OVERLAY_HEIGHT = 40;
 export const SAVE_DELAY_MS = 500;
-/** The query that makes the main page run its crash probe in an automation run. */
-export const E2E_CRASH_QUERY = 'e2eCrash';
 /** A development build loads its pages from this address when set. */
 export const DEV_SERVER_ENV = 'CORVANTA_DEV_SERVER_URL';
 
@@ -109,7 +108,7 @@ function loadMainPage(window: PlatformWindow, env: WindowEnvironment): Promise<v
   const { app } = getPlatform();
   const devServer = env[DEV_SERVER_ENV];
   if (!app.isPackaged && devServer) return window.loadURL(new URL('main-window/index.html', devServer).href);
-  const crashProbe = env.CORVANTA_E2E === '1' && env.CORVANTA_E2E_CRASH === '1';
+  const crashProbe = env.CORVANTA_E2E === '1' && env[E2E_ENV.crash] === '1';
   return window.loadPage('main', crashProbe ? { [E2E_CRASH_QUERY]: '1' } : undefined);
 }
 

@@ -1,9 +1,11 @@
+import { E2E_CRASH_QUERY } from '../../shared/automation';
+
 const CRASH_DONE_KEY = 'corvanta-e2e-crash-done';
 
 /** True in automation runs that asked for a render failure which has not happened in this window yet. */
 export function isCrashProbeActive(): boolean {
   try {
-    const asked = new URLSearchParams(window.location.search).get('e2eCrash') === '1';
+    const asked = new URLSearchParams(window.location.search).get(E2E_CRASH_QUERY) === '1';
     return asked && window.sessionStorage.getItem(CRASH_DONE_KEY) !== '1';
   } catch {
     return false;

@@ -16,6 +16,7 @@ import type {
   UpdateInfo,
   UpdateProgress,
 } from '../types';
+import { E2E_ENV } from '../../../shared/automation';
 
 export function createMemoryTheme(onChange: (dark: boolean) => void): PlatformTheme & {
   control: { setSystemDark(dark: boolean): void };
@@ -68,7 +69,7 @@ const SEAL_TAG_BYTES = 16;
  * AES-256-GCM under a key that lives only in this process, so nothing sealed outlives the run.
  */
 export function createMemorySecureStorage(env: NodeJS.ProcessEnv): PlatformSecureStorage {
-  const available = env.CORVANTA_E2E === '1' && env.CORVANTA_E2E_VAULT === 'memory';
+  const available = env.CORVANTA_E2E === '1' && env[E2E_ENV.vault] === 'memory';
   const key = crypto.randomBytes(32);
   const refuse = () => new Error('Encryption is not available on this system');
   return {
