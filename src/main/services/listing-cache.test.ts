@@ -88,3 +88,21 @@ describe('the kept first pages and counts', () => {
     expect(listSnippets(core).items.map((item) => item.title)).toEqual(['first']);
   });
 });
+
+describe('pages read inside a transaction', () => {
+  it('are not kept for after a rollback', () => {
+    const { core } = connections;
+    const insert = core.sqlite.prepare(
+      'INSERT INTO snippets (id, title, created_at, updated_at) VALUES (?, ?, ?, ?)',
+    );
+    for (let i = 0; i < 6; i += 1)
+      insert.run(`S${i}`, `t${i}`, '2026-01-01T00:00:00.000Z', `00170000000000${i}:00000:D`);
+    const query: ListQuery = { limit: 2, cursor: '2' };
+    const before = listSnippets(core, query);
+    core.sqlite.exec('BEGIN IMMEDIATE');
+    insert.run('S9', 't9', '2026-01-01T00:00:00.000Z', '001700000000009:00000:D');
+    expect(listSnippets(core, query).total).toBe(7);
+    core.sqlite.exec('ROLLBACK');
+    expect(listSnippets(core, query)).toEqual(before);
+  });
+});

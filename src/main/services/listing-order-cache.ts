@@ -39,6 +39,8 @@ export function cachedOrder(
   );
   if (hit) return hit.ids;
   const ids = compute();
+  // A rollback leaves total_changes where the transaction's writes took it: what was read inside is never kept.
+  if (ctx.sqlite.inTransaction) return ids;
   const survivors = entries.filter((entry) => entry.key !== key && entry.version === version);
   orderCaches.set(ctx.sqlite, [{ key, version, at: nowMs, ids }, ...survivors].slice(0, ORDER_CACHE_SIZE));
   return ids;
