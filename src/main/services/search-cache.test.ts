@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mixedWrites, openTwoConnections, type TwoConnections } from './cache-writes.fixture';
 import { cached, loadSnippetTable } from './search-cache';
+import { searchSnippets } from './search';
 
 let connections: TwoConnections;
 beforeEach(() => {
@@ -57,5 +58,50 @@ describe('the kept snippet table', () => {
     upsert.run();
     upsert.run();
     expect(core.sqlite.prepare("SELECT use_count FROM snippet_usage WHERE id = 'U1'").pluck().get()).toBe(2);
+  });
+});
+
+describe('the kept full-text scores', () => {
+  // The same match expression with another short term, and expressions that take turns.
+  const QUERIES = ['docker', 'docker bo', 'docker b', 'body', 'shell k', 'grüße body'];
+
+  it.each([31, 32, 33])(
+    'rank as a new connection does under writes on both connections, rollbacks and hard deletes (seed %i)',
+    (seed) => {
+      const { core } = connections;
+      mixedWrites(
+        connections,
+        seed,
+        150,
+        (where) => {
+          const fresh = connections.fresh();
+          try {
+            for (const text of QUERIES) {
+              expect(searchSnippets(core, text), `${where} "${text}"`).toEqual(searchSnippets(fresh, text));
+            }
+          } finally {
+            fresh.sqlite.close();
+          }
+        },
+        () => {
+          for (const text of QUERIES) searchSnippets(core, text);
+        },
+      );
+    },
+  );
+
+  it('keep nothing scored inside a transaction that rolls back', () => {
+    const { core } = connections;
+    const insert = core.sqlite.prepare(
+      `INSERT INTO snippets (id, title, created_at, updated_at) VALUES (?, ?, '2026-01-01T00:00:00.000Z', ?)`,
+    );
+    insert.run('S1', 'docker compose', '001700000000001:00000:D');
+    insert.run('S2', 'docker', '001700000000002:00000:D');
+    const before = searchSnippets(core, 'docker');
+    core.sqlite.exec('BEGIN IMMEDIATE');
+    insert.run('S3', 'docker docker docker', '001700000000003:00000:D');
+    expect(searchSnippets(core, 'docker')).toHaveLength(3);
+    core.sqlite.exec('ROLLBACK');
+    expect(searchSnippets(core, 'docker')).toEqual(before);
   });
 });

@@ -114,6 +114,40 @@ function titleHitsOf(foldedTitle: string, foldedTerms: readonly string[]): numbe
   return hits;
 }
 
+export const SCORED_QUERIES_KEPT = 8;
+
+interface ScoreEntry {
+  version: string;
+  byQuery: Map<string, Map<number, number>>;
+}
+
+// Per connection: the relevance of each row scored for a match expression, while the library is unchanged.
+const scoreCaches = new WeakMap<Database.Database, ScoreEntry>();
+
+/**
+ * The kept relevances of a match expression, to be added to; none inside a transaction, whose writes a rollback
+ * undoes without moving the version back. Keystrokes that only change a short term reuse them all.
+ */
+function keptScores(sqlite: Database.Database, ftsQuery: string): Map<number, number> | null {
+  if (sqlite.inTransaction) return null;
+  const committed = sqlite.pragma('data_version', { simple: true }) as number;
+  const changes = sqlite.prepare('SELECT total_changes()').pluck().get() as number;
+  const version = `${committed}:${changes}`;
+  let entry = scoreCaches.get(sqlite);
+  if (entry === undefined || entry.version !== version) {
+    entry = { version, byQuery: new Map() };
+    scoreCaches.set(sqlite, entry);
+  }
+  let scores = entry.byQuery.get(ftsQuery);
+  if (scores === undefined) scores = new Map();
+  // Newest last: the first key is the one used longest ago.
+  entry.byQuery.delete(ftsQuery);
+  entry.byQuery.set(ftsQuery, scores);
+  if (entry.byQuery.size > SCORED_QUERIES_KEPT)
+    entry.byQuery.delete(entry.byQuery.keys().next().value as string);
+  return scores;
+}
+
 /**
  * The matches that can still reach the first `limit`, with their full-text relevance. The ranking orders by
  * title hits first, so once `limit` matches have at least h title hits, a match with fewer never gets in:
@@ -162,16 +196,19 @@ function fullTextCandidates(
   }
   const contenders = floor === 0 ? rows : rows.filter((_, index) => titleHits[index] >= floor);
   if (contenders.length === 0) return { candidates: [], relevances: [] };
-  // bm25 depends on the match expression and the row alone, never on which other rows are asked for.
-  const scores = new Map(
-    sqlite
+  const scores = keptScores(sqlite, ftsQuery) ?? new Map<number, number>();
+  const unscored = contenders.filter((row) => !scores.has(row.rowid));
+  if (unscored.length > 0) {
+    // bm25 depends on the match expression and the row alone, never on which other rows are asked for.
+    const read = sqlite
       .prepare(
         `SELECT rowid, -bm25(snippet_search, 0, 10, 2, 1, 5) FROM snippet_search
          WHERE snippet_search MATCH ? AND +rowid IN (SELECT value FROM json_each(?))`,
       )
       .raw()
-      .all(ftsQuery, JSON.stringify(contenders.map((row) => row.rowid))) as [number, number][],
-  );
+      .all(ftsQuery, JSON.stringify(unscored.map((row) => row.rowid))) as [number, number][];
+    for (const [rowid, relevance] of read) scores.set(rowid, relevance);
+  }
   const candidates: IndexedSnippet[] = [];
   const relevances: number[] = [];
   for (const row of contenders) {
