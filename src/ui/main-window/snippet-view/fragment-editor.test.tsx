@@ -1,12 +1,19 @@
 import { EditorView } from '@codemirror/view';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { toast } from 'sonner';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appError } from '../../../shared/errors';
 import type { Fragment, FragmentInput, Settings } from '../../../shared/types';
 import { createQueryClient } from '../../shared/data/query-client';
+import { flushPendingEdits } from '../../shared/flush/flush-registry';
 import { detail } from '../../shared/test-support/records.fixture';
 import { installTestBridge, type TestBridge } from '../../shared/test-support/test-bridge.fixture';
 import { FragmentEditor } from './fragment-editor';
+
+vi.mock('sonner', () => ({
+  toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), info: vi.fn() }),
+}));
 
 Range.prototype.getClientRects = () => Object.assign([], { item: () => null }) as unknown as DOMRectList;
 Range.prototype.getBoundingClientRect = () => new DOMRect();
@@ -14,7 +21,11 @@ Range.prototype.getBoundingClientRect = () => new DOMRect();
 let bridge: TestBridge;
 afterEach(() => bridge.uninstall());
 
-function mount(fragment: Partial<Fragment>, readOnly = false) {
+function mount(
+  fragment: Partial<Fragment>,
+  readOnly = false,
+  upsert: (input: FragmentInput) => void = () => undefined,
+) {
   const shown: Fragment = {
     id: 'f1',
     snippetId: 's1',
@@ -26,7 +37,10 @@ function mount(fragment: Partial<Fragment>, readOnly = false) {
   };
   bridge = installTestBridge({
     'settings:get': () => new Promise<Settings>(() => {}),
-    'fragments:upsert': (_snippetId: string, input: FragmentInput) => ({ ...shown, ...input }) as Fragment,
+    'fragments:upsert': (_snippetId: string, input: FragmentInput) => {
+      upsert(input);
+      return { ...shown, ...input } as Fragment;
+    },
     'snippets:get': () => detail('s1', { fragments: [shown] }),
   });
   const rendered = render(
@@ -90,5 +104,24 @@ describe('FragmentEditor', () => {
     await waitFor(() =>
       expect(bridge.callsOf('fragments:upsert')).toEqual([['s1', { id: 'f1', content: 'ls -la' }]]),
     );
+  });
+
+  it('keeps a paste past the content cap, names the cap, and sends it again at the next flush', async () => {
+    let refuse = true;
+    const { view, edit } = mount({ content: 'echo' }, false, (input) => {
+      if (input.content === undefined || !refuse) return;
+      refuse = false;
+      throw appError('INVALID_INPUT', 'Snippet content exceeds 2000000 characters');
+    });
+    edit(' more', 'input.paste');
+    await act(() => flushPendingEdits());
+    expect(toast.error).toHaveBeenCalledWith('Snippet content exceeds 2000000 characters');
+    expect(view.state.doc.toString()).toBe('echo more');
+    await act(() => flushPendingEdits());
+    const contents = bridge
+      .callsOf('fragments:upsert')
+      .map(([, input]) => (input as FragmentInput).content)
+      .filter((content) => content !== undefined);
+    expect(contents).toEqual(['echo more', 'echo more']);
   });
 });
