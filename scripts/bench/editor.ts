@@ -307,23 +307,24 @@ for (const [label, runs] of [
 }
 
 // Detection runs on the page's thread at every qualifying paste.
-const worst: Record<string, number> = { '100 KB': 0, '1 MB': 0 };
+const everyShape: Record<string, number[]> = { '100 KB': [], '1 MB': [] };
 for (const [size, label] of [
   [100_000, '100 KB'],
   [1_000_000, '1 MB'],
 ] as const) {
-  const all: number[] = [];
+  const all = everyShape[label];
   for (const [name, text] of detectionTexts(size)) {
     const runs = sample(() => detectLanguage(text), 50, 10);
     all.push(...runs);
-    worst[label] = Math.max(worst[label], percentile(runs, 95));
     if (label === '100 KB')
       report(`detectLanguage ${label} ${name} -> ${detectLanguage(text) ?? 'none'}`, runs, { p95Ms: 4 });
   }
   report(`detectLanguage ${label}, every shape`, all, { p95Ms: 4 });
 }
+// Within a quarter, which is the run-to-run noise of these sub-millisecond figures.
+const sizeRatio = percentile(everyShape['1 MB'], 95) / percentile(everyShape['100 KB'], 95);
 console.log(
-  `  slowest shape p95: 100 KB ${worst['100 KB'].toFixed(3)} ms, 1 MB ${worst['1 MB'].toFixed(3)} ms (1 MB no slower: ${worst['1 MB'] <= worst['100 KB'] * 1.25 ? 'met' : 'MISSED'})`,
+  `  1 MB beside 100 KB, every shape: p95 x${sizeRatio.toFixed(2)} (no slower: ${sizeRatio <= 1.25 ? 'met' : 'MISSED'})`,
 );
 console.log(peakMemory());
 
