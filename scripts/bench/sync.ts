@@ -69,6 +69,7 @@ if (process.argv[2] === '--pull-child') {
   process.exit(0);
 }
 
+// `npm run bench -- sync 10000` and `-- sync 50000` measure the two library sizes the pull targets name.
 const COUNT = Number(process.argv[2] ?? 50_000);
 // The first pulls pay the library's search-index triggers, which dominate on large libraries.
 const JOIN_ONLY = process.argv.includes('--join-only');
@@ -81,9 +82,12 @@ function rate(rows: number, ms: number): string {
   return `${Math.round((rows / ms) * 1000).toLocaleString('en-US')} rows/s`;
 }
 
-function line(label: string, rows: number, ms: number, floorMs?: number): void {
+function line(label: string, rows: number, ms: number, floorMs?: number, targetShare?: number): void {
   let text = `${label.padEnd(44)} ${String(rows).padStart(8)} rows in ${(ms / 1000).toFixed(2).padStart(7)} s  ${rate(rows, ms).padStart(16)}`;
   if (floorMs !== undefined) text += `  (${((floorMs / ms) * 100).toFixed(0)}% of the floor's rate)`;
+  if (floorMs !== undefined && targetShare !== undefined) {
+    text += `  target >= ${targetShare * 100}% ${floorMs / ms >= targetShare ? 'met' : 'MISSED'}`;
+  }
   console.log(text);
 }
 
@@ -308,7 +312,7 @@ async function firstPull(kind: Kind): Promise<void> {
   const pullMs = await timeMsAsync(async () => {
     received = (await pull(pulling.sqlite, kind.remote)).received;
   });
-  line(`${kind.label}: first pull onto an empty device`, received, pullMs, floorMs);
+  line(`${kind.label}: first pull onto an empty device`, received, pullMs, floorMs, 0.5);
   pulling.sqlite.close();
 }
 
