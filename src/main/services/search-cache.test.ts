@@ -61,9 +61,22 @@ describe('the kept snippet table', () => {
   });
 });
 
-describe('the kept full-text scores', () => {
-  // The same match expression with another short term, and expressions that take turns.
-  const QUERIES = ['docker', 'docker bo', 'docker b', 'body', 'shell k', 'grüße body'];
+describe('the kept full-text scores and short-term matches', () => {
+  // The same match expression with another short term, expressions that take turns, short terms typed on, and
+  // a last short term that the first one of the next check narrows.
+  const QUERIES = [
+    'docker',
+    'docker bo',
+    'docker b',
+    'body',
+    'shell k',
+    'grüße body',
+    'k8',
+    'k8 s',
+    's',
+    'sh',
+    'k',
+  ];
 
   it.each([31, 32, 33])(
     'rank as a new connection does under writes on both connections, rollbacks and hard deletes (seed %i)',

@@ -114,6 +114,13 @@ function titleHitsOf(foldedTitle: string, foldedTerms: readonly string[]): numbe
   return hits;
 }
 
+/** Changes with another connection's commit (data_version) and with this connection's writes (total_changes). */
+function libraryVersion(sqlite: Database.Database): string {
+  const committed = sqlite.pragma('data_version', { simple: true }) as number;
+  const changes = sqlite.prepare('SELECT total_changes()').pluck().get() as number;
+  return `${committed}:${changes}`;
+}
+
 export const SCORED_QUERIES_KEPT = 8;
 
 interface ScoreEntry {
@@ -130,9 +137,7 @@ const scoreCaches = new WeakMap<Database.Database, ScoreEntry>();
  */
 function keptScores(sqlite: Database.Database, ftsQuery: string): Map<number, number> | null {
   if (sqlite.inTransaction) return null;
-  const committed = sqlite.pragma('data_version', { simple: true }) as number;
-  const changes = sqlite.prepare('SELECT total_changes()').pluck().get() as number;
-  const version = `${committed}:${changes}`;
+  const version = libraryVersion(sqlite);
   let entry = scoreCaches.get(sqlite);
   if (entry === undefined || entry.version !== version) {
     entry = { version, byQuery: new Map() };
@@ -221,16 +226,46 @@ function fullTextCandidates(
   return { candidates, relevances };
 }
 
+interface SubstringEntry {
+  version: string;
+  filters: string;
+  terms: readonly string[];
+  candidates: IndexedSnippet[];
+}
+
+// Per connection: the last keystroke's matches of short terms, while the library is unchanged.
+const substringCaches = new WeakMap<Database.Database, SubstringEntry>();
+
 function substringCandidates(
+  sqlite: Database.Database,
   table: SnippetTable,
   foldedTerms: readonly string[],
   passes: (row: IndexedSnippet) => boolean,
+  filters: SearchFilters | undefined,
 ): IndexedSnippet[] {
+  // Outside a transaction only: a rollback undoes writes without moving the version back.
+  const version = sqlite.inTransaction ? null : libraryVersion(sqlite);
+  const filtersKey = JSON.stringify([
+    filters?.includeTrash,
+    filters?.kind,
+    filters?.folderId,
+    filters?.tagId,
+  ]);
+  const last = version === null ? undefined : substringCaches.get(sqlite);
+  // A text that keeps each earlier term inside one of its own terms can only narrow the earlier matches.
+  const narrows =
+    last !== undefined &&
+    last.version === version &&
+    last.filters === filtersKey &&
+    last.terms.every((earlier) => foldedTerms.some((term) => term.includes(earlier)));
+  const source = narrows ? last.candidates : table.rows;
   const candidates: IndexedSnippet[] = [];
-  outer: for (const row of table.rows) {
+  outer: for (const row of source) {
     for (const term of foldedTerms) if (!row.titleAndTags.includes(term)) continue outer;
     if (passes(row)) candidates.push(row);
   }
+  if (version !== null)
+    substringCaches.set(sqlite, { version, filters: filtersKey, terms: foldedTerms, candidates });
   return candidates;
 }
 
@@ -287,7 +322,7 @@ export function searchSnippets(ctx: SearchContext, text: string, filters?: Searc
         passes,
         limit,
       )
-    : { candidates: substringCandidates(table, foldedTerms, passes), relevances: null };
+    : { candidates: substringCandidates(ctx.sqlite, table, foldedTerms, passes, filters), relevances: null };
   if (candidates.length === 0) return [];
 
   const ranked = rank(candidates, relevances, foldedTerms, ctx.now(), limit);
