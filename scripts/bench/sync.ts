@@ -3,7 +3,8 @@
 // an idle cycle; the peak memory of a real worker process doing the first pull; a first pull in a separate
 // process beside a core that keeps editing: the pull's longest transactions and the edits refused as busy;
 // a new device joining through the sync manager and its worker process: the time to "synced" and the core's
-// longest blocking stretch meanwhile. `--join-only` measures only the join.
+// longest blocking stretch meanwhile. `--join-only` measures only the join, `--contended-only` only the
+// contended pull.
 import { fork } from 'node:child_process';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import fs from 'node:fs';
@@ -33,25 +34,43 @@ import { startRemoteServer } from '../../test/remote-server/server';
 import { openWorkerDatabase } from '../../src/sync/worker-runtime';
 import { peakMemory, percentile, report, timeMsAsync } from './_stats';
 
+/** One transaction of the pull: how long it waited for the write lock, how long it held it, what it did. */
+interface TimedTransaction {
+  waited: number;
+  held: number;
+  page: boolean;
+}
+
 // The child half of the contended pull: runs a first pull the way the worker opens the library, timing
-// every transaction from asking for the write lock to its commit, and sends the times back.
+// every transaction's wait for the write lock and its hold from taking it to its commit, and sends them back.
 if (process.argv[2] === '--pull-child') {
   const [, , , libraryPath, remotePath] = process.argv;
   const local = openWorkerDatabase(libraryPath);
   const remote = createSqliteFileRemote(remotePath);
-  const transactions: number[] = [];
+  const transactions: TimedTransaction[] = [];
+  const cursorNow = local.prepare('SELECT "cursor" FROM "sync_state" WHERE "id" = 1').pluck();
   const timed = new Proxy(local, {
     get(target, key) {
       if (key === 'transaction') {
         return (fn: () => unknown) => {
-          const transaction = target.transaction(fn);
+          let taken = 0;
+          let page = false;
+          // The body runs once BEGIN IMMEDIATE holds the lock; a moved cursor marks a page of rows.
+          const transaction = target.transaction(() => {
+            taken = performance.now();
+            const before: unknown = cursorNow.get();
+            const result = fn();
+            page = cursorNow.get() !== before;
+            return result;
+          });
           return {
             immediate: () => {
-              const start = performance.now();
+              const asked = performance.now();
               try {
                 return transaction.immediate();
               } finally {
-                transactions.push(performance.now() - start);
+                const done = performance.now();
+                transactions.push({ waited: taken - asked, held: done - taken, page });
               }
             },
           };
@@ -73,6 +92,7 @@ if (process.argv[2] === '--pull-child') {
 const COUNT = Number(process.argv[2] ?? 50_000);
 // The first pulls pay the library's search-index triggers, which dominate on large libraries.
 const JOIN_ONLY = process.argv.includes('--join-only');
+const CONTENDED_ONLY = process.argv.includes('--contended-only');
 const PULLS = !process.argv.includes('--no-pull') && !JOIN_ONLY;
 const TOKEN = 'bench-token';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-sync-bench-'));
@@ -267,6 +287,14 @@ const floorMs = floorInsert(rows, floorDb);
 floorDb.close();
 line('floor: plain inserts into a fresh file, 500/tx', rows.length, floorMs);
 
+if (CONTENDED_ONLY) {
+  const contendedRemotePath = path.join(dir, 'remote-contended.db');
+  await pushAndIdle('contended remote', createSqliteFileRemote(contendedRemotePath), false);
+  await contendedPull(contendedRemotePath);
+  fs.rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
+}
+
 if (JOIN_ONLY) {
   const joinRemotePath = path.join(dir, 'remote-join.db');
   await pushAndIdle('join remote', createSqliteFileRemote(joinRemotePath), false);
@@ -337,7 +365,7 @@ async function contendedPull(remotePath: string): Promise<void> {
     }
     edits.push(performance.now() - start);
   }, 50);
-  const result = await new Promise<{ transactions: number[]; received: number; ms: number }>(
+  const result = await new Promise<{ transactions: TimedTransaction[]; received: number; ms: number }>(
     (resolve, reject) => {
       child.on('message', (message) => resolve(message as never));
       child.on('exit', (code) => reject(new Error(`pull process exited with ${code}`)));
@@ -347,9 +375,32 @@ async function contendedPull(remotePath: string): Promise<void> {
   core.sqlite.close();
   const { transactions } = result;
   line('first pull beside a core editing every 50 ms', result.received, result.ms);
-  const max = Math.max(...transactions);
-  console.log(
-    `${'  its transactions'.padEnd(44)} n=${String(transactions.length).padStart(5)}  p95 ${percentile(transactions, 95).toFixed(1)} ms  max ${max.toFixed(1)} ms  target max <= 250 ms ${max <= 250 ? 'met' : 'MISSED'}`,
+  const held = (label: string, times: number[], target: boolean) => {
+    if (times.length === 0) return;
+    const max = Math.max(...times);
+    console.log(
+      `${`  ${label}`.padEnd(44)} n=${String(times.length).padStart(5)}  p95 ${percentile(times, 95).toFixed(1)} ms  max ${max.toFixed(1)} ms${target ? `  target max <= 250 ms ${max <= 250 ? 'met' : 'MISSED'}` : ''}`,
+    );
+  };
+  held(
+    'lock held, all its transactions',
+    transactions.map((t) => t.held),
+    true,
+  );
+  held(
+    '  of which pages of pulled rows',
+    transactions.filter((t) => t.page).map((t) => t.held),
+    false,
+  );
+  held(
+    '  of which search-index chunks',
+    transactions.filter((t) => !t.page).map((t) => t.held),
+    false,
+  );
+  held(
+    'waits for the lock',
+    transactions.map((t) => t.waited),
+    false,
   );
   console.log(
     `${"  the core's edits meanwhile".padEnd(44)} n=${String(edits.length).padStart(5)}  p95 ${percentile(edits, 95).toFixed(1)} ms  max ${Math.max(...edits).toFixed(1)} ms  refused as busy ${busy} (target 0)${failed > 0 ? `  other failures ${failed}` : ''}`,
