@@ -1,9 +1,23 @@
 // The utility process: a Node child process running a script of the application, exchanging the
 // same structured-clone messages as the desktop runtime's utility process.
 
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { createListeners } from '../listeners';
 import type { PlatformUtility } from '../types';
+
+// Like the desktop runtime's utility processes, a child ends with the application: one left behind
+// would go on writing the library after the core has closed it.
+const live = new Set<ChildProcess>();
+let endsWithCore = false;
+function endWithCore(child: ChildProcess): void {
+  live.add(child);
+  child.once('exit', () => live.delete(child));
+  if (endsWithCore) return;
+  endsWithCore = true;
+  process.once('exit', () => {
+    for (const running of live) running.kill('SIGTERM');
+  });
+}
 
 export function createUtility(): PlatformUtility {
   return {
@@ -14,6 +28,7 @@ export function createUtility(): PlatformUtility {
         serialization: 'advanced',
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
+      endWithCore(child);
       const messages = createListeners<[unknown]>();
       const exits = createListeners<[number]>();
       child.on('message', (message) => messages.emit(message));
