@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { formatHlc } from '../../sync/clock';
 import {
   countOpenConflicts,
@@ -13,7 +13,7 @@ import { liveVariables } from './variables';
 import {
   appErrorOf,
   insertFolder,
-  openTestLibrary,
+  libraryTest,
   rowOf,
   snapshot,
   TEST_START,
@@ -21,14 +21,9 @@ import {
 } from './library.fixture';
 import { trashSnippets } from './snippet-trash';
 
-let lib: TestLibrary;
-beforeEach(() => {
-  lib = openTestLibrary();
-});
-afterEach(() => lib.close());
-
 let serial = 0;
 function addConflict(
+  lib: TestLibrary,
   table: string,
   rowId: string,
   payload: unknown,
@@ -44,7 +39,7 @@ function addConflict(
   return id;
 }
 
-function snippetWith(contents: string[], title = 'Deploy') {
+function snippetWith(lib: TestLibrary, contents: string[], title = 'Deploy') {
   return createSnippet(lib.ctx, {
     title,
     fragments: contents.map((content, index) => ({ name: `f${index}`, language: 'shell', content })),
@@ -68,10 +63,11 @@ function fragmentPayload(fragment: Record<string, unknown>, changes: Record<stri
 }
 
 describe('listing conflicts', () => {
-  it('lists the 500 newest open conflicts, newest first', () => {
+  libraryTest('lists the 500 newest open conflicts, newest first', ({ lib }) => {
     const insert = lib.ctx.sqlite.transaction(() => {
       for (let i = 0; i < 600; i += 1) {
         addConflict(
+          lib,
           'tags',
           `t${i}`,
           { name: `tag ${i}` },
@@ -87,21 +83,21 @@ describe('listing conflicts', () => {
     expect(countOpenConflicts(lib.ctx)).toBe(600);
   });
 
-  it.each([
+  libraryTest.for([
     { payloadTitle: '  ', currentTitle: 'Current title', label: 'Current title' },
     { payloadTitle: '', currentTitle: ' ', label: 'snippets <id>' },
     { payloadTitle: 'Old title', currentTitle: 'Current title', label: 'Old title' },
   ])(
     'labels a snippet conflict with payload title "$payloadTitle"',
-    ({ payloadTitle, currentTitle, label }) => {
-      const snippet = snippetWith(['echo'], currentTitle);
-      const id = addConflict('snippets', snippet.id, { id: snippet.id, title: payloadTitle });
+    ({ payloadTitle, currentTitle, label }, { lib }) => {
+      const snippet = snippetWith(lib, ['echo'], currentTitle);
+      const id = addConflict(lib, 'snippets', snippet.id, { id: snippet.id, title: payloadTitle });
       expect(getConflict(lib.ctx, id)?.label).toBe(label.replace('<id>', snippet.id));
     },
   );
 
-  it('reads an unreadable payload as an empty record, labelled by the fallback', () => {
-    const id = addConflict('tags', 'gone', '{not json');
+  libraryTest('reads an unreadable payload as an empty record, labelled by the fallback', ({ lib }) => {
+    const id = addConflict(lib, 'tags', 'gone', '{not json');
     expect(getConflict(lib.ctx, id)).toMatchObject({
       payload: {},
       label: 'tags gone',
@@ -111,35 +107,44 @@ describe('listing conflicts', () => {
     });
   });
 
-  it('shows a winner saved 25 hours ahead of the clock as ahead, winning until one hour from now', () => {
-    const snippet = snippetWith(['echo']);
-    const ahead = formatHlc({ ms: TEST_START + 25 * 3_600_000, counter: 0, node: 'fast' });
-    lib.ctx.sqlite.prepare('UPDATE snippets SET updated_at = ? WHERE id = ?').run(ahead, snippet.id);
-    const id = addConflict('snippets', snippet.id, { id: snippet.id, title: 'Mine' });
-    const view = getConflict(lib.ctx, id);
-    expect(view?.winner).toEqual({
-      updatedAt: ahead,
-      deleted: false,
-      missing: false,
-      aheadOfClock: true,
-      winsUntil: new Date(TEST_START + 3_600_000).toISOString(),
-    });
-    expect(view?.snippetId).toBe(snippet.id);
-    expect(appErrorOf(() => resolveConflict(lib.ctx, id, 'local'))).toEqual({
-      code: 'CONFLICT',
-      message: CLOCK_AHEAD_MESSAGE,
-    });
-    expect(getConflict(lib.ctx, id)).not.toBeNull();
-    resolveConflict(lib.ctx, id, 'remote');
-    expect(getConflict(lib.ctx, id)).toBeNull();
-  });
+  libraryTest(
+    'shows a winner saved 25 hours ahead of the clock as ahead, winning until one hour from now',
+    ({ lib }) => {
+      const snippet = snippetWith(lib, ['echo']);
+      const ahead = formatHlc({ ms: TEST_START + 25 * 3_600_000, counter: 0, node: 'fast' });
+      lib.ctx.sqlite.prepare('UPDATE snippets SET updated_at = ? WHERE id = ?').run(ahead, snippet.id);
+      const id = addConflict(lib, 'snippets', snippet.id, { id: snippet.id, title: 'Mine' });
+      const view = getConflict(lib.ctx, id);
+      expect(view?.winner).toEqual({
+        updatedAt: ahead,
+        deleted: false,
+        missing: false,
+        aheadOfClock: true,
+        winsUntil: new Date(TEST_START + 3_600_000).toISOString(),
+      });
+      expect(view?.snippetId).toBe(snippet.id);
+      expect(appErrorOf(() => resolveConflict(lib.ctx, id, 'local'))).toEqual({
+        code: 'CONFLICT',
+        message: CLOCK_AHEAD_MESSAGE,
+      });
+      expect(getConflict(lib.ctx, id)).not.toBeNull();
+      resolveConflict(lib.ctx, id, 'remote');
+      expect(getConflict(lib.ctx, id)).toBeNull();
+    },
+  );
 });
 
 describe('resolving conflicts', () => {
-  it('keeping the winning side only closes the conflict', () => {
-    const snippet = snippetWith(['echo']);
+  libraryTest('keeping the winning side only closes the conflict', ({ lib }) => {
+    const snippet = snippetWith(lib, ['echo']);
     const before = rowOf(lib.ctx, 'snippets', snippet.id);
-    const id = addConflict('snippets', snippet.id, { id: snippet.id, title: 'Theirs' }, { side: 'remote' });
+    const id = addConflict(
+      lib,
+      'snippets',
+      snippet.id,
+      { id: snippet.id, title: 'Theirs' },
+      { side: 'remote' },
+    );
     resolveConflict(lib.ctx, id, 'local');
     expect(rowOf(lib.ctx, 'snippets', snippet.id)).toEqual(before);
     expect(appErrorOf(() => resolveConflict(lib.ctx, id, 'local'))).toEqual({
@@ -148,60 +153,68 @@ describe('resolving conflicts', () => {
     });
   });
 
-  it('keeping the losing fragment rewrites it with a new version and derives the variables again', () => {
-    const snippet = snippetWith(['echo {{host}}']);
-    const fragment = rowOf(lib.ctx, 'fragments', snippet.fragments[0].id)!;
-    const id = addConflict(
-      'fragments',
-      fragment.id as string,
-      fragmentPayload(fragment, { content: 'ssh {{user}}@{{host}}' }),
-    );
-    resolveConflict(lib.ctx, id, 'local');
-    const after = rowOf(lib.ctx, 'fragments', fragment.id as string)!;
-    expect(after).toMatchObject({
-      content: 'ssh {{user}}@{{host}}',
-      dirty: 1,
-      server_seq: fragment.server_seq,
-    });
-    expect(String(after.updated_at) > String(fragment.updated_at)).toBe(true);
-    expect(liveVariables(lib.ctx, snippet.id).map((v) => v.name)).toEqual(['user', 'host']);
-  });
+  libraryTest(
+    'keeping the losing fragment rewrites it with a new version and derives the variables again',
+    ({ lib }) => {
+      const snippet = snippetWith(lib, ['echo {{host}}']);
+      const fragment = rowOf(lib.ctx, 'fragments', snippet.fragments[0].id)!;
+      const id = addConflict(
+        lib,
+        'fragments',
+        fragment.id as string,
+        fragmentPayload(fragment, { content: 'ssh {{user}}@{{host}}' }),
+      );
+      resolveConflict(lib.ctx, id, 'local');
+      const after = rowOf(lib.ctx, 'fragments', fragment.id as string)!;
+      expect(after).toMatchObject({
+        content: 'ssh {{user}}@{{host}}',
+        dirty: 1,
+        server_seq: fragment.server_seq,
+      });
+      expect(String(after.updated_at) > String(fragment.updated_at)).toBe(true);
+      expect(liveVariables(lib.ctx, snippet.id).map((v) => v.name)).toEqual(['user', 'host']);
+    },
+  );
 
-  it('keeping the losing side of an import copy brings a trashed snippet back with the file version', () => {
-    const snippet = snippetWith(['echo']);
-    trashSnippets(lib.ctx, [snippet.id]);
-    const id = addConflict(
-      'snippets',
-      snippet.id,
-      {
-        id: snippet.id,
+  libraryTest(
+    'keeping the losing side of an import copy brings a trashed snippet back with the file version',
+    ({ lib }) => {
+      const snippet = snippetWith(lib, ['echo']);
+      trashSnippets(lib.ctx, [snippet.id]);
+      const id = addConflict(
+        lib,
+        'snippets',
+        snippet.id,
+        {
+          id: snippet.id,
+          title: 'From file',
+          description: 'kept',
+          folder_id: null,
+          kind: 'command',
+          favorite: 1,
+          created_at: '2020-01-01T00:00:00.000Z',
+          deleted_at: null,
+          _origin: 'import',
+        },
+        { side: 'remote' },
+      );
+      expect(getConflict(lib.ctx, id)?.origin).toBe('import');
+      resolveConflict(lib.ctx, id, 'remote');
+      expect(rowOf(lib.ctx, 'snippets', snippet.id)).toMatchObject({
         title: 'From file',
         description: 'kept',
-        folder_id: null,
         kind: 'command',
         favorite: 1,
         created_at: '2020-01-01T00:00:00.000Z',
         deleted_at: null,
-        _origin: 'import',
-      },
-      { side: 'remote' },
-    );
-    expect(getConflict(lib.ctx, id)?.origin).toBe('import');
-    resolveConflict(lib.ctx, id, 'remote');
-    expect(rowOf(lib.ctx, 'snippets', snippet.id)).toMatchObject({
-      title: 'From file',
-      description: 'kept',
-      kind: 'command',
-      favorite: 1,
-      created_at: '2020-01-01T00:00:00.000Z',
-      deleted_at: null,
-      dirty: 1,
-    });
-  });
+        dirty: 1,
+      });
+    },
+  );
 
-  it('keeping the losing side of a row that no longer exists inserts it', () => {
+  libraryTest('keeping the losing side of a row that no longer exists inserts it', ({ lib }) => {
     const tagId = 'tag-gone';
-    const id = addConflict('tags', tagId, {
+    const id = addConflict(lib, 'tags', tagId, {
       id: tagId,
       name: 'ops',
       color: '#ff0000',
@@ -219,10 +232,10 @@ describe('resolving conflicts', () => {
     });
   });
 
-  it('moves a kept snippet out of a folder that is now in the Trash', () => {
+  libraryTest('moves a kept snippet out of a folder that is now in the Trash', ({ lib }) => {
     insertFolder(lib.ctx, 'old-folder', { trashed: true });
-    const snippet = snippetWith(['echo']);
-    const id = addConflict('snippets', snippet.id, {
+    const snippet = snippetWith(lib, ['echo']);
+    const id = addConflict(lib, 'snippets', snippet.id, {
       id: snippet.id,
       title: 'Filed',
       folder_id: 'old-folder',
@@ -234,10 +247,10 @@ describe('resolving conflicts', () => {
 });
 
 describe('keeping a losing side that the library would refuse', () => {
-  it.each([
+  libraryTest.for([
     {
       name: 'an unreadable payload',
-      arrange: () => addConflict('tags', upsertTag(lib.ctx, { name: 'a' }).id, '[1, 2]'),
+      arrange: (lib: TestLibrary) => addConflict(lib, 'tags', upsertTag(lib.ctx, { name: 'a' }).id, '[1, 2]'),
       error: (id: string) => ({
         code: 'INVALID_INPUT',
         message: `Conflict ${id} has no readable version to keep`,
@@ -245,7 +258,7 @@ describe('keeping a losing side that the library would refuse', () => {
     },
     {
       name: 'a payload missing a required value',
-      arrange: () => addConflict('tags', 'new-tag', { id: 'new-tag', color: null }),
+      arrange: (lib: TestLibrary) => addConflict(lib, 'tags', 'new-tag', { id: 'new-tag', color: null }),
       error: (id: string) => ({
         code: 'INVALID_INPUT',
         message: `Conflict ${id} has no readable version to keep`,
@@ -253,23 +266,26 @@ describe('keeping a losing side that the library would refuse', () => {
     },
     {
       name: 'an unsynced table',
-      arrange: () => addConflict('meta', 'x', { value: 'y' }),
+      arrange: (lib: TestLibrary) => addConflict(lib, 'meta', 'x', { value: 'y' }),
       error: (id: string) => ({ code: 'INVALID_INPUT', message: `Conflict ${id} is for an unsynced table` }),
     },
     {
       name: 'a tag name that another live tag has',
-      arrange: () => {
+      arrange: (lib: TestLibrary) => {
         upsertTag(lib.ctx, { name: 'Deploy' });
         const other = upsertTag(lib.ctx, { name: 'ops' });
-        return addConflict('tags', other.id, { name: ' deploy ', deleted_at: null });
+        return addConflict(lib, 'tags', other.id, { name: ' deploy ', deleted_at: null });
       },
       error: () => ({ code: 'CONFLICT', message: 'A tag named "deploy" already exists' }),
     },
     {
       name: 'a 51st live fragment',
-      arrange: () => {
-        const snippet = snippetWith(Array.from({ length: 50 }, (_, i) => `line ${i}`));
-        return addConflict('fragments', 'extra', {
+      arrange: (lib: TestLibrary) => {
+        const snippet = snippetWith(
+          lib,
+          Array.from({ length: 50 }, (_, i) => `line ${i}`),
+        );
+        return addConflict(lib, 'fragments', 'extra', {
           id: 'extra',
           snippet_id: snippet.id,
           content: 'more',
@@ -281,10 +297,11 @@ describe('keeping a losing side that the library would refuse', () => {
     },
     {
       name: 'content over the snippet limit',
-      arrange: () => {
-        const snippet = snippetWith(['x'.repeat(1_500_000), 'small']);
+      arrange: (lib: TestLibrary) => {
+        const snippet = snippetWith(lib, ['x'.repeat(1_500_000), 'small']);
         const fragment = rowOf(lib.ctx, 'fragments', snippet.fragments[1].id)!;
         return addConflict(
+          lib,
           'fragments',
           fragment.id as string,
           fragmentPayload(fragment, { content: 'y'.repeat(600_000) }),
@@ -294,10 +311,11 @@ describe('keeping a losing side that the library would refuse', () => {
     },
     {
       name: "the deletion of a snippet's last fragment",
-      arrange: () => {
-        const snippet = snippetWith(['only']);
+      arrange: (lib: TestLibrary) => {
+        const snippet = snippetWith(lib, ['only']);
         const fragment = rowOf(lib.ctx, 'fragments', snippet.fragments[0].id)!;
         return addConflict(
+          lib,
           'fragments',
           fragment.id as string,
           fragmentPayload(fragment, { deleted_at: '2026-01-01T00:00:00.000Z' }),
@@ -307,9 +325,9 @@ describe('keeping a losing side that the library would refuse', () => {
     },
     {
       name: 'a tag link to a tag that is gone',
-      arrange: () => {
-        const snippet = snippetWith(['echo']);
-        return addConflict('snippet_tags', `${snippet.id}:nope`, {
+      arrange: (lib: TestLibrary) => {
+        const snippet = snippetWith(lib, ['echo']);
+        return addConflict(lib, 'snippet_tags', `${snippet.id}:nope`, {
           snippet_id: snippet.id,
           tag_id: 'nope',
           deleted_at: null,
@@ -317,8 +335,8 @@ describe('keeping a losing side that the library would refuse', () => {
       },
       error: () => ({ code: 'NOT_FOUND', message: 'Tag nope not found' }),
     },
-  ])('refuses $name and leaves the conflict open', ({ arrange, error }) => {
-    const id = arrange();
+  ])('refuses $name and leaves the conflict open', ({ arrange, error }, { lib }) => {
+    const id = arrange(lib);
     const before = snapshot(lib.ctx);
     expect(appErrorOf(() => resolveConflict(lib.ctx, id, 'local'))).toEqual(error(id));
     expect(getConflict(lib.ctx, id)).not.toBeNull();

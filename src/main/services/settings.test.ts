@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { Settings } from '../../shared/types';
-import { openTestLibrary, type TestLibrary } from './library.fixture';
+import { libraryTest, type TestLibrary } from './library.fixture';
 import {
   getSettings,
   KEY,
@@ -11,17 +11,7 @@ import {
   updateSettings,
 } from './settings';
 
-let library: TestLibrary;
-
-beforeEach(() => {
-  library = openTestLibrary();
-});
-
-afterEach(() => {
-  library.close();
-});
-
-function storeRaw(value: string): void {
+function storeRaw(library: TestLibrary, value: string): void {
   library.ctx.sqlite
     .prepare(
       'INSERT INTO `meta` (`key`, `value`) VALUES (?, ?) ON CONFLICT (`key`) DO UPDATE SET `value` = excluded.`value`',
@@ -29,14 +19,14 @@ function storeRaw(value: string): void {
     .run(KEY, value);
 }
 
-function storedText(): string | undefined {
+function storedText(library: TestLibrary): string | undefined {
   return library.ctx.sqlite
     .prepare<[string], string>('SELECT `value` FROM `meta` WHERE `key` = ?')
     .pluck()
     .get(KEY);
 }
 
-function insertSnippet(id: string, deletedAt: string | null): void {
+function insertSnippet(library: TestLibrary, id: string, deletedAt: string | null): void {
   library.ctx.sqlite
     .prepare(
       'INSERT INTO `snippets` (`id`, `title`, `description`, `kind`, `favorite`, `created_at`, `updated_at`, `deleted_at`, `dirty`) ' +
@@ -61,15 +51,15 @@ const defaults = (quickHotkey: string | null): Settings => ({
 });
 
 describe('reading settings', () => {
-  it.each([
+  libraryTest.for([
     ['darwin', 'Alt+Space'],
     ['win32', 'Control+Shift+Space'],
     ['linux', 'Control+Shift+Space'],
-  ] as const)('without stored settings gives the defaults on %s', (platform, hotkey) => {
+  ] as const)('without stored settings gives the defaults on %s', ([platform, hotkey], { lib: library }) => {
     expect(getSettings(library.ctx, platform)).toEqual(defaults(hotkey));
   });
 
-  it.each([
+  libraryTest.for<[string, Record<string, unknown>, Partial<Settings>]>([
     [
       'a font size out of range',
       { editorFontSize: 30, theme: 'dark' },
@@ -97,124 +87,136 @@ describe('reading settings', () => {
     ['a stored hotkey with blanks around it', { quickHotkey: '  Alt+K ' }, { quickHotkey: 'Alt+K' }],
     ['a stored onboarding flag', { onboardingDone: false }, { onboardingDone: false }],
     ['an onboarding flag that is not boolean', { onboardingDone: 'yes' }, { onboardingDone: true }],
-  ])('falls back per field for %s', (_name, stored, expected) => {
-    storeRaw(JSON.stringify(stored));
+  ])('falls back per field for %s', ([_name, stored, expected], { lib: library }) => {
+    storeRaw(library, JSON.stringify(stored));
     expect(getSettings(library.ctx, 'linux')).toEqual({ ...defaults('Control+Shift+Space'), ...expected });
   });
 
-  it.each([
+  libraryTest.for([
     ['not JSON', '{not json'],
     ['a JSON list', '[1,2]'],
     ['a JSON text', '"dark"'],
     ['JSON null', 'null'],
-  ])('reads a stored value that is %s as all fallbacks', (_name, raw) => {
-    storeRaw(raw);
+  ])('reads a stored value that is %s as all fallbacks', ([_name, raw], { lib: library }) => {
+    storeRaw(library, raw);
     expect(getSettings(library.ctx, 'linux')).toEqual(defaults('Control+Shift+Space'));
   });
 
-  it('drops unknown keys', () => {
-    storeRaw(JSON.stringify({ theme: 'light', legacy: 1 }));
+  libraryTest('drops unknown keys', ({ lib: library }) => {
+    storeRaw(library, JSON.stringify({ theme: 'light', legacy: 1 }));
     expect(readStored(library.ctx)).not.toHaveProperty('legacy');
   });
 });
 
 describe('changing settings', () => {
-  it('applies a patch and stores a complete, compact record', () => {
-    storeRaw('{not json');
+  libraryTest('applies a patch and stores a complete, compact record', ({ lib: library }) => {
+    storeRaw(library, '{not json');
     const settings = updateSettings(
       library.ctx,
       { theme: 'dark', editorFontSize: 16, launchAtLogin: true },
       'linux',
     );
     expect(settings).toEqual({ ...defaults('Control+Shift+Space'), theme: 'dark', editorFontSize: 16 });
-    expect(storedText()).toBe(
+    expect(storedText(library)).toBe(
       '{"pasteEnabled":false,"showInTray":true,"trayHintShown":false,"theme":"dark","editorFontSize":16,' +
         '"editorTabSize":2,"editorLineWrap":false,"autoUpdate":true,"diagnosticsLogging":false}',
     );
   });
 
-  it('never stores launchAtLogin and keeps fields the patch leaves out', () => {
+  libraryTest('never stores launchAtLogin and keeps fields the patch leaves out', ({ lib: library }) => {
     updateSettings(library.ctx, { pasteEnabled: true }, 'linux');
     const settings = updateSettings(library.ctx, { launchAtLogin: true, onboardingDone: true }, 'linux');
     expect(settings.pasteEnabled).toBe(true);
     expect(settings.launchAtLogin).toBeNull();
-    expect(storedText()).not.toContain('launchAtLogin');
-    expect(JSON.parse(storedText() ?? '{}')).toMatchObject({ onboardingDone: true });
+    expect(storedText(library)).not.toContain('launchAtLogin');
+    expect(JSON.parse(storedText(library) ?? '{}')).toMatchObject({ onboardingDone: true });
   });
 
-  it('rewrites the normalised record on an empty patch and returns the same settings', () => {
-    storeRaw(JSON.stringify({ theme: 'light', editorFontSize: 99, extra: true }));
-    const before = getSettings(library.ctx, 'darwin');
-    expect(updateSettings(library.ctx, {}, 'darwin')).toEqual(before);
-    expect(JSON.parse(storedText() ?? '{}')).toEqual({
-      pasteEnabled: false,
-      showInTray: true,
-      trayHintShown: false,
-      theme: 'light',
-      editorFontSize: 13,
-      editorTabSize: 2,
-      editorLineWrap: false,
-      autoUpdate: true,
-      diagnosticsLogging: false,
-    });
-  });
+  libraryTest(
+    'rewrites the normalised record on an empty patch and returns the same settings',
+    ({ lib: library }) => {
+      storeRaw(library, JSON.stringify({ theme: 'light', editorFontSize: 99, extra: true }));
+      const before = getSettings(library.ctx, 'darwin');
+      expect(updateSettings(library.ctx, {}, 'darwin')).toEqual(before);
+      expect(JSON.parse(storedText(library) ?? '{}')).toEqual({
+        pasteEnabled: false,
+        showInTray: true,
+        trayHintShown: false,
+        theme: 'light',
+        editorFontSize: 13,
+        editorTabSize: 2,
+        editorLineWrap: false,
+        autoUpdate: true,
+        diagnosticsLogging: false,
+      });
+    },
+  );
 
-  it('stores the hotkey, and a stored null means no hotkey rather than the default', () => {
-    expect(setQuickHotkey(library.ctx, 'Alt+K', 'darwin').quickHotkey).toBe('Alt+K');
-    expect(setQuickHotkey(library.ctx, null, 'darwin').quickHotkey).toBeNull();
-    expect(getSettings(library.ctx, 'darwin').quickHotkey).toBeNull();
-    expect(JSON.parse(storedText() ?? '{}')).toMatchObject({ quickHotkey: null });
-  });
+  libraryTest(
+    'stores the hotkey, and a stored null means no hotkey rather than the default',
+    ({ lib: library }) => {
+      expect(setQuickHotkey(library.ctx, 'Alt+K', 'darwin').quickHotkey).toBe('Alt+K');
+      expect(setQuickHotkey(library.ctx, null, 'darwin').quickHotkey).toBeNull();
+      expect(getSettings(library.ctx, 'darwin').quickHotkey).toBeNull();
+      expect(JSON.parse(storedText(library) ?? '{}')).toMatchObject({ quickHotkey: null });
+    },
+  );
 
-  it('never writes an invalid hotkey', () => {
+  libraryTest('never writes an invalid hotkey', ({ lib: library }) => {
     setQuickHotkey(library.ctx, 'Alt+K', 'linux');
     const settings = setQuickHotkey(library.ctx, 'K', 'linux');
     expect(settings.quickHotkey).toBe('Control+Shift+Space');
-    expect(storedText()).not.toContain('quickHotkey');
+    expect(storedText(library)).not.toContain('quickHotkey');
   });
 
-  it('marks the tray notice as shown', () => {
+  libraryTest('marks the tray notice as shown', ({ lib: library }) => {
     expect(markTrayHintShown(library.ctx, 'linux').trayHintShown).toBe(true);
     expect(getSettings(library.ctx, 'linux').trayHintShown).toBe(true);
   });
 });
 
 describe('resolveOnboarding', () => {
-  it('stores false for an empty library that was never connected', () => {
+  libraryTest('stores false for an empty library that was never connected', ({ lib: library }) => {
     expect(resolveOnboarding(library.ctx, {})).toBe(false);
     expect(getSettings(library.ctx, 'linux').onboardingDone).toBe(false);
   });
 
-  it('stores true once a live snippet exists, and later returns the stored value without looking again', () => {
-    insertSnippet('s1', null);
-    expect(resolveOnboarding(library.ctx, {})).toBe(true);
-    library.ctx.sqlite.prepare('DELETE FROM `snippets`').run();
-    expect(resolveOnboarding(library.ctx, {})).toBe(true);
-  });
+  libraryTest(
+    'stores true once a live snippet exists, and later returns the stored value without looking again',
+    ({ lib: library }) => {
+      insertSnippet(library, 's1', null);
+      expect(resolveOnboarding(library.ctx, {})).toBe(true);
+      library.ctx.sqlite.prepare('DELETE FROM `snippets`').run();
+      expect(resolveOnboarding(library.ctx, {})).toBe(true);
+    },
+  );
 
-  it('does not count a trashed snippet', () => {
-    insertSnippet('s1', '2026-02-01T00:00:00.000Z');
+  libraryTest('does not count a trashed snippet', ({ lib: library }) => {
+    insertSnippet(library, 's1', '2026-02-01T00:00:00.000Z');
     expect(resolveOnboarding(library.ctx, {})).toBe(false);
   });
 
-  it.each(['sync_url', 'sync_remote'])('counts the meta key %s as a connection', (key) => {
-    library.ctx.sqlite
-      .prepare('INSERT INTO `meta` (`key`, `value`) VALUES (?, ?)')
-      .run(key, 'db.example.com');
-    expect(resolveOnboarding(library.ctx, {})).toBe(true);
-  });
+  libraryTest.for(['sync_url', 'sync_remote'])(
+    'counts the meta key %s as a connection',
+    (key, { lib: library }) => {
+      library.ctx.sqlite
+        .prepare('INSERT INTO `meta` (`key`, `value`) VALUES (?, ?)')
+        .run(key, 'db.example.com');
+      expect(resolveOnboarding(library.ctx, {})).toBe(true);
+    },
+  );
 
-  it.each([
+  libraryTest.for<[Record<string, string>, boolean]>([
     [{ CORVANTA_E2E: '1' }, true],
     [{ CORVANTA_E2E: '1', CORVANTA_E2E_ONBOARDING: '1' }, false],
     [{ CORVANTA_E2E: '0' }, false],
-  ])('under the environment %j decides %s on an empty library', (env, expected) => {
+  ])('under the environment %j decides %s on an empty library', ([env, expected], { lib: library }) => {
     expect(resolveOnboarding(library.ctx, env)).toBe(expected);
   });
 
-  it('keeps a stored false even when the library now holds snippets', () => {
-    storeRaw(JSON.stringify({ onboardingDone: false }));
-    insertSnippet('s1', null);
+  libraryTest('keeps a stored false even when the library now holds snippets', ({ lib: library }) => {
+    storeRaw(library, JSON.stringify({ onboardingDone: false }));
+    insertSnippet(library, 's1', null);
     expect(resolveOnboarding(library.ctx, {})).toBe(false);
   });
 });
