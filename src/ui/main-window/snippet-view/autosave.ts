@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { isLibraryBusy } from '../../shared/data/error-message';
 import { registerFlushHandler } from '../../shared/flush/flush-registry';
+import { useUnsavedStore } from './unsaved-store';
 
 export const AUTOSAVE_DELAY_MS = 400;
 
@@ -9,6 +10,8 @@ export interface AutosaveOptions<T> {
   save: (value: T) => Promise<unknown>;
   delay: number;
   onPendingChange: (pending: boolean) => void;
+  /** Told whether the value waiting to be saved is one whose save failed. */
+  onFailedChange?: (failed: boolean) => void;
 }
 
 /** The one latest value of a field, sent after a quiet delay or on demand. */
@@ -16,6 +19,7 @@ export class AutosaveQueue<T> {
   private save: (value: T) => Promise<unknown>;
   private readonly delay: number;
   private readonly onPendingChange: (pending: boolean) => void;
+  private readonly onFailedChange: (failed: boolean) => void;
   private timer: ReturnType<typeof setTimeout> | null = null;
   // Wrapped, so that the empty text counts as queued too.
   private queued: { value: T } | null = null;
@@ -28,6 +32,7 @@ export class AutosaveQueue<T> {
     this.save = options.save;
     this.delay = options.delay;
     this.onPendingChange = options.onPendingChange;
+    this.onFailedChange = options.onFailedChange ?? (() => undefined);
   }
 
   get pending(): boolean {
@@ -58,10 +63,14 @@ export class AutosaveQueue<T> {
         started = Promise.reject(error);
       }
       const send: Promise<void> = started.then(
-        () => this.settle(send),
+        () => {
+          this.onFailedChange(false);
+          this.settle(send);
+        },
         (error: unknown) => {
           if (this.schedules === startedAt && this.queued === null) {
             this.queued = entry;
+            this.onFailedChange(true);
             // Another process held the library: the same write passes once it lets go, so it goes again.
             if (!this.disposed && isLibraryBusy(error)) this.startTimer();
           }
@@ -108,22 +117,42 @@ export interface Autosave<T> {
   pending: boolean;
 }
 
+function createFieldMark() {
+  let gone = false;
+  return { isGone: () => gone, setGone: (value: boolean) => void (gone = value) };
+}
+
 /** One queue for the component's lifetime, flushed when the component goes and before the window closes. */
 export function useAutosave<T>(save: (value: T) => Promise<unknown>, delay = AUTOSAVE_DELAY_MS): Autosave<T> {
   const [pending, setPending] = useState(false);
-  const [queue] = useState(() => new AutosaveQueue<T>({ save, delay, onPendingChange: setPending }));
+  // Marked gone on unmount, so a failure of the last flush leaves no stale mark behind.
+  const [field] = useState(createFieldMark);
+  const [queue] = useState(
+    () =>
+      new AutosaveQueue<T>({
+        save,
+        delay,
+        onPendingChange: setPending,
+        onFailedChange: (failed) => {
+          if (!field.isGone()) useUnsavedStore.getState().setFailed(field, failed);
+        },
+      }),
+  );
   useLayoutEffect(() => {
     queue.setSave(save);
   });
   useEffect(() => {
     queue.resume();
+    field.setGone(false);
     const unregister = registerFlushHandler(() => queue.flush());
     return () => {
       unregister();
       void queue.flush();
       queue.dispose();
+      field.setGone(true);
+      useUnsavedStore.getState().setFailed(field, false);
     };
-  }, [queue]);
+  }, [queue, field]);
   const schedule = useCallback((value: T) => queue.schedule(value), [queue]);
   const flush = useCallback(() => queue.flush(), [queue]);
   return useMemo(() => ({ schedule, flush, pending }), [schedule, flush, pending]);
