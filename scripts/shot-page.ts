@@ -62,7 +62,11 @@ try {
   await page.evaluate('document.fonts.ready');
   await page.waitForTimeout(400);
   const probe = option('eval');
-  if (probe) console.log(await page.evaluate(probe));
+  if (probe) {
+    console.log(await page.evaluate(probe));
+    // What the probe did (a click, a key) draws before the picture is taken.
+    await page.waitForTimeout(600);
+  }
   fs.mkdirSync(path.dirname(out), { recursive: true });
   await page.screenshot({ path: out });
   console.log(`Saved ${out}`);
