@@ -49,3 +49,15 @@ export function isRemoteEmpty(report: ConnectionReport | null | undefined): bool
   if (!report) return false;
   return report.ok && report.remoteEmpty === true && (report.remoteSnippetCount ?? 0) === 0;
 }
+
+/** Whether "Sync now" can run: synced, or failed in a way that a new attempt may mend. */
+export function isSyncNowEnabled(status: SyncStatus | null | undefined): boolean {
+  if (!status) return false;
+  return status.state === 'synced' || (status.state === 'error' && !status.reconnectRequired);
+}
+
+/** Whether only a new connection can resume syncing. */
+export function needsReconnect(status: SyncStatus | null | undefined): boolean {
+  if (!status) return false;
+  return status.reconnectRequired || (status.state === 'error' && isReconnectError(status.lastError, false));
+}

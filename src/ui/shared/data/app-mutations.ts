@@ -33,12 +33,14 @@ export function useSyncNow() {
 }
 
 export function useTestConnection() {
-  return useMutation({ mutationFn: (input: ConnectionInput) => pageApi().sync.testConnection(input) });
+  // The inputs hold the token: the cache keeps no settled copy.
+  return useMutation({ mutationFn: (input: ConnectionInput) => pageApi().sync.testConnection(input), gcTime: 0 });
 }
 
 export function useConnectSync(now: () => number = Date.now) {
   const client = useQueryClient();
   return useMutation({
+    gcTime: 0,
     mutationFn: async ({ input, mode }: { input: ConnectionInput; mode: ConnectMode }) => {
       const startedAt = now();
       const status = await pageApi().sync.connect(input, mode);
