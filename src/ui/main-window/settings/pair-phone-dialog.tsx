@@ -19,7 +19,6 @@ export function PairPhoneDialog({ open, onOpenChange }: PairPhoneDialogProps) {
   useEffect(() => {
     if (!open) return undefined;
     let live = true;
-    setContent({ kind: 'loading' });
     fetchPairingQr().then(
       (qr) => live && setContent({ kind: 'ready', qr }),
       (failure: unknown) => live && setContent({ kind: 'error', line: errorMessage(failure) }),

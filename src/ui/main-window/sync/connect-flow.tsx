@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { ConnectionReport, ConnectMode } from '../../../shared/types';
 import { isAllowedSyncUrl } from '../../../shared/sync-url';
 import { useConnectSync, useTestConnection } from '../../shared/data/app-mutations';
@@ -67,13 +67,6 @@ export function ConnectFlow({
   const [started, setStarted] = useState<{ at: number; remote: number | null } | null>(null);
   const [testing, setTesting] = useState(false);
   const [connecting, setConnecting] = useState(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const secureStorage = status?.secureStorage ?? true;
   const key = credentialsKey(url, token);
@@ -90,13 +83,13 @@ export function ConnectFlow({
     setTesting(true);
     try {
       const answer = await test.mutateAsync(input);
-      if (live.current) setResult({ key: sentKey, report: answer, failure: null });
+      setResult({ key: sentKey, report: answer, failure: null });
     } catch (failure) {
-      if (live.current) setResult({ key: sentKey, report: null, failure: errorMessage(failure) });
+      setResult({ key: sentKey, report: null, failure: errorMessage(failure) });
     } finally {
       // The mutation holds the token among its variables; drop it now that it has settled.
       test.reset();
-      if (live.current) setTesting(false);
+      setTesting(false);
     }
   };
 
@@ -107,20 +100,18 @@ export function ConnectFlow({
     setConnecting(true);
     try {
       const { startedAt } = await connect.mutateAsync({ input: { url: url.trim(), token }, mode: chosen });
-      if (!live.current) return;
       setToken('');
       setResult(null);
       setStarted({ at: startedAt, remote: report.remoteSnippetCount });
       setStep('progress');
       onConnected?.(report);
     } catch (failure) {
-      if (!live.current) return;
       const line = errorMessage(failure);
       setConnectError(line);
       if (from === 'form') setResult({ key: failedKey, report: null, failure: line });
     } finally {
       connect.reset();
-      if (live.current) setConnecting(false);
+      setConnecting(false);
     }
   };
 
