@@ -403,11 +403,10 @@ export function TitleField({ snippetId, title, readOnly, onSubmit, inputRef }: T
       placeholder="Untitled snippet"
       spellCheck={false}
       readOnly={readOnly}
-      size={Math.max(8, field.value.length + 1)}
       onChange={(event) => field.change(event.currentTarget.value)}
       onBlur={field.onBlur}
       onKeyDown={onKeyDown}
-      className="max-w-full min-w-0 bg-transparent text-[17px] font-semibold tracking-tight outline-none placeholder:text-subtle-foreground"
+      className="field-sizing-content max-w-full min-w-[8ch] bg-transparent text-[17px] font-semibold tracking-tight outline-none placeholder:text-subtle-foreground"
     />
   );
 }
