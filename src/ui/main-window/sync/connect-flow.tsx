@@ -3,7 +3,7 @@ import type { ConnectionReport, ConnectMode } from '../../../shared/types';
 import { isAllowedSyncUrl } from '../../../shared/sync-url';
 import { useConnectSync, useTestConnection } from '../../shared/data/app-mutations';
 import { errorMessage } from '../../shared/data/error-message';
-import { chooseConnectStep, credentialsKey } from './connect-rules';
+import { chooseConnectStep, credentialsKey, type TestResult } from './connect-rules';
 import { ConnectForm } from './connect-form';
 import { ConnectModeChoice } from './connect-mode-choice';
 import { FirstSyncProgress } from './first-sync-progress';
@@ -38,11 +38,6 @@ export interface ConnectFlowProps {
   frame: (parts: ConnectFlowParts) => ReactNode;
 }
 
-export interface TestResult {
-  key: string;
-  report: ConnectionReport | null;
-  failure: string | null;
-}
 
 export function ConnectFlow({
   initialUrl = '',

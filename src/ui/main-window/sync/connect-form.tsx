@@ -6,8 +6,7 @@ import { cn } from '../../shared/cn';
 import { copyToClipboard } from '../../shared/data/calls';
 import { errorMessage } from '../../shared/data/error-message';
 import { Button } from '../../shared/kit/button';
-import { connectionFacts } from './connect-rules';
-import type { TestResult } from './connect-flow';
+import { connectionFacts, type TestResult } from './connect-rules';
 import { describeSyncError } from './sync-texts';
 
 const EXAMPLE_URL = 'libsql://corvanta-yourname.turso.io';

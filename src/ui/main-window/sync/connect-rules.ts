@@ -92,3 +92,10 @@ export function describeFirstSyncProgress({
     error,
   };
 }
+
+/** A connection test's outcome for the credentials it was run with; exactly one of report and failure is set. */
+export interface TestResult {
+  key: string;
+  report: ConnectionReport | null;
+  failure: string | null;
+}
