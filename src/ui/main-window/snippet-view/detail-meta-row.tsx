@@ -4,6 +4,7 @@ import { useMemo, useState, type KeyboardEvent } from 'react';
 import { LIMITS } from '../../../shared/limits';
 import type { SnippetDetail, Tag, TagSummary } from '../../../shared/types';
 import { cn } from '../../shared/cn';
+import { refreshSnippetDetail } from '../../shared/data/cache';
 import { useSetSnippetTags, useUpsertTag } from '../../shared/data/library-mutations';
 import { useTags } from '../../shared/data/queries';
 import { queryKeys } from '../../shared/data/query-keys';
@@ -40,7 +41,7 @@ function useChangeSnippetTags(snippet: Pick<SnippetDetail, 'id' | 'tags'>) {
     if (cached) client.setQueryData<SnippetDetail>(key, { ...cached, tags: next });
     setTags(
       { snippetId: snippet.id, tagIds: next.map((tag) => tag.id) },
-      { onError: () => void client.invalidateQueries({ queryKey: key }) },
+      { onError: () => void refreshSnippetDetail(client, snippet.id) },
     );
   };
 }
