@@ -19,7 +19,7 @@ afterEach(() => bridge.uninstall());
 
 const tags: Tag[] = ['a', 'b', 'c'].map((name) => ({ id: `t-${name}`, name, color: null }));
 
-function mount(setForSnippet: () => unknown, readOnly = false) {
+function mount(setForSnippet: () => void, readOnly = false) {
   const stored: SnippetDetail = detail('s1', { tags });
   bridge = installTestBridge({
     'snippets:get': () => stored,
