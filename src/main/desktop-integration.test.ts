@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncStatus } from '../shared/types';
 import { senderOf } from './platform/sender';
 import type { SenderRef } from './platform/types';
-import { bindPlatform, releasePlatform } from './platform';
 import { openTestLibrary, type TestLibrary } from './services/library.fixture';
 import { getSettings, updateSettings } from './services/settings';
 import { getSnippet } from './services/snippet-detail';
@@ -26,7 +25,6 @@ const E2E = { CORVANTA_E2E: '1' };
 
 function start(env: NodeJS.ProcessEnv = {}, os: NodeJS.Platform = 'linux'): DesktopIntegration {
   desktop = createFakeDesktop({ os });
-  bindPlatform(desktop.platform);
   warn = vi.fn<(...args: unknown[]) => void>();
   const log = { info: vi.fn(), warn, error: vi.fn() };
   integration = startDesktopIntegration({
@@ -63,7 +61,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   integration?.dispose();
-  releasePlatform(desktop.platform);
   desktop.cleanup();
   vi.useRealTimers();
   library.close();
@@ -242,7 +239,7 @@ describe('the tray copy of a recent snippet', () => {
 describe('closing the main window with the tray', () => {
   it('off macOS hides it and shows the one-time notice once', () => {
     start();
-    const main = createMainWindow({ showOnReady: true }) as FakeWindow;
+    const main = createMainWindow(desktop.platform, { showOnReady: true }) as FakeWindow;
     main.ready();
     main.close();
     expect(main.isDestroyed()).toBe(false);
@@ -263,7 +260,7 @@ describe('closing the main window with the tray', () => {
 
   it('in automation mode stores and broadcasts the notice without a notification', () => {
     start({ ...E2E, CORVANTA_E2E_TRAY: '1' });
-    const main = createMainWindow({ showOnReady: true }) as FakeWindow;
+    const main = createMainWindow(desktop.platform, { showOnReady: true }) as FakeWindow;
     main.ready();
     main.close();
     expect(main.isVisible()).toBe(false);
@@ -273,7 +270,7 @@ describe('closing the main window with the tray', () => {
 
   it('on macOS hides it without a notice', () => {
     start({}, 'darwin');
-    const main = createMainWindow({ showOnReady: true }) as FakeWindow;
+    const main = createMainWindow(desktop.platform, { showOnReady: true }) as FakeWindow;
     main.ready();
     main.close();
     expect(main.isVisible()).toBe(false);
@@ -310,7 +307,7 @@ describe('automation hooks', () => {
 describe('dispose', () => {
   it('tears everything down once and leaves an integration that does nothing', () => {
     const desk = start();
-    const main = createMainWindow({ showOnReady: true }) as FakeWindow;
+    const main = createMainWindow(desktop.platform, { showOnReady: true }) as FakeWindow;
     main.ready();
     vi.advanceTimersByTime(800);
     const window = quickWindow();

@@ -5,14 +5,20 @@ import { Events } from '../shared/channels';
 import type { PlatformName, Settings } from '../shared/types';
 import type { DbContext } from './db/context';
 import { openExternalLink, platformName } from './ipc/app';
-import { registerDesktopIpc, withOsSettings, NOTIFICATION_TITLE } from './ipc/desktop';
+import {
+  registerDesktopIpc,
+  withOsSettings,
+  NOTIFICATION_TITLE,
+  type Broadcast,
+  type SendToMain,
+} from './ipc/desktop';
 import { logger, type Logger } from './diagnostics/logger';
 import { senderPageId } from './platform/sender';
 import type { Platform, SenderRef } from './platform/types';
 import { getSettings, markTrayHintShown } from './services/settings';
 import { getSnippet } from './services/snippet-detail';
 import { markUsed } from './services/snippet-usage';
-import { broadcast, sendToMain } from './windows/broadcast';
+import { broadcast as broadcastTo, sendToMain as sendToMainOf } from './windows/broadcast';
 import { setCloseToTray, showMainWindow } from './windows/main-window';
 import { e2eFlags, installE2EHooks, isE2E } from './desktop/e2e';
 import { createE2EShortcut, createHotkeyController } from './desktop/hotkey';
@@ -68,6 +74,9 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
   const { ctx, sync, onLocalWrite } = input;
   const { platform, env } = input;
   const log = input.log ?? logger;
+  const broadcast: Broadcast = (event, payload, exceptPageId) =>
+    broadcastTo(platform, event, payload, exceptPageId);
+  const sendToMain: SendToMain = (event, payload) => sendToMainOf(platform, event, payload);
 
   // 1. Platform, environment and automation switches.
   const os = platform.os;
@@ -125,7 +134,7 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
   };
 
   // 6. Closing the main window hides it while a tray exists.
-  setCloseToTray(() => {
+  setCloseToTray(platform, () => {
     if (disposed || tray === null) return false;
     if (os !== 'darwin') trayNotice();
     return true;
@@ -176,10 +185,10 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
             copyRecent,
             showQuick: () => showQuick('tray'),
             showMain: () => {
-              showMainWindow();
+              showMainWindow(platform);
             },
             command: (command) => {
-              showMainWindow();
+              showMainWindow(platform);
               sendToMain(Events.appCommand, command);
             },
             syncNow: () => sync.syncNow(),
@@ -218,7 +227,7 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
     },
     broadcast,
     showMain: () => {
-      showMainWindow();
+      showMainWindow(platform);
     },
     sendToMain,
     notify: (text) => notify(text),
@@ -269,7 +278,7 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
       if (prewarm !== null) clearTimeout(prewarm);
       prewarm = null;
       coalescer.cancel();
-      setCloseToTray(() => false);
+      setCloseToTray(platform, () => false);
       hotkey.dispose();
       if (!e2e) platform.shortcuts.unregisterAll();
       tray?.destroy();

@@ -219,8 +219,8 @@ describe('the bridge in a page', () => {
   it('delivers a broadcast to every window but the one left out, payload alone', async () => {
     await subscribeAll(main.page);
     await subscribeAll(quick.page);
-    broadcast(Events.libraryChanged, { reason: 'local' }, main.window.page.id);
-    broadcast(Events.appCommand, 'palette.open');
+    broadcast(harness.platform, Events.libraryChanged, { reason: 'local' }, main.window.page.id);
+    broadcast(harness.platform, Events.appCommand, 'palette.open');
     await expect.poll(() => received(quick.page)).toHaveLength(2);
     await expect.poll(() => received(main.page)).toHaveLength(1);
     expect(await received(quick.page)).toEqual([

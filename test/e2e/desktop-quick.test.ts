@@ -177,8 +177,8 @@ describe('the quick window on the chromium platform', () => {
   it('commits from its page: copies, counts the use, and tells the other windows; other pages are refused', async () => {
     const { hooks, h, db } = await start({ CORVANTA_E2E_PREWARM: '1' });
     const id = createSnippet(db, { title: 'Deploy', fragments: [{ content: 'make deploy' }] }).id;
-    const main = createMainWindow({ showOnReady: true });
-    await waitFor(() => isMainWindowReady());
+    const main = createMainWindow(h.platform, { showOnReady: true });
+    await waitFor(() => isMainWindowReady(h.platform));
     const mainPage = await h.pageOf(main);
     await waitFor(() => h.platform.windows.all().length === 2, 3000);
     hooks.triggerHotkey();
@@ -218,7 +218,7 @@ describe('the quick window on the chromium platform', () => {
       ).api.quick.openInMain('snippet-1'),
     );
     expect(hooks.quickVisible()).toBe(false);
-    await waitFor(() => isMainWindowReady());
+    await waitFor(() => isMainWindowReady(h.platform));
     const main = h.platform.windows.all().find((window) => window.getBounds().width !== 680);
     if (!main) throw new Error('no main window');
     expect(main.isVisible()).toBe(true);

@@ -7,7 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { bindPlatform, releasePlatform } from '../../src/main/platform';
 import {
   createChromiumPlatform,
   launchChromium,
@@ -60,7 +59,6 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     userDataDir,
     env,
   });
-  bindPlatform(platform);
   return {
     platform,
     controls: platform.controls,
@@ -81,7 +79,6 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     async close() {
       await platform.controls.close();
-      releasePlatform(platform);
       if (!options.userDataDir) fs.rmSync(userDataDir, { recursive: true, force: true });
     },
   };

@@ -55,8 +55,8 @@ async function start(savedState?: unknown, options: HarnessOptions = {}): Promis
 async function openMain(
   options: { showOnReady?: boolean } = {},
 ): Promise<{ window: PlatformWindow; page: Page }> {
-  const window = createMainWindow(options);
-  await waitFor(() => isMainWindowReady());
+  const window = createMainWindow(harness!.platform, options);
+  await waitFor(() => isMainWindowReady(harness!.platform));
   return { window, page: await harness!.pageOf(window) };
 }
 
@@ -80,7 +80,7 @@ describe('opening the main window', () => {
     const { window } = await openMain({ showOnReady: false });
     expect(window.isVisible()).toBe(false);
     expect(window.isMaximized()).toBe(false);
-    showMainWindow();
+    showMainWindow(harness!.platform);
     expect(window.isVisible()).toBe(true);
     expect(window.isMaximized()).toBe(true);
     expect(window.getNormalBounds()).toEqual({ x: 100, y: 50, width: 1000, height: 700 });
@@ -125,7 +125,7 @@ describe('opening the main window', () => {
 describe('saving the position', () => {
   it('saves 500 ms after the last move, and at a close that only hides the window to the tray', async () => {
     await start();
-    setCloseToTray(() => true);
+    setCloseToTray(harness!.platform, () => true);
     const { window } = await openMain();
     window.setBounds({ x: 40, y: 60, width: 900, height: 600 });
     await waitFor(() => fs.existsSync(path.join(harness!.userDataDir, WINDOW_STATE_FILE)));
@@ -189,7 +189,7 @@ describe('the close gate', () => {
 
   it('still flushes before the window closes when the tray hides it and the user quits', async () => {
     const h = await start();
-    setCloseToTray(() => true);
+    setCloseToTray(harness!.platform, () => true);
     const { window, page } = await openMain();
     await installFlushResponder(page, 100);
     window.close();
@@ -281,10 +281,10 @@ describe('what the page may not do', () => {
 describe('events held for the main window', () => {
   it('reach a page that is being created once its window is ready and shown, in the order sent', async () => {
     await start();
-    const window = showMainWindow();
-    sendToMain(Events.navSnippet, { id: 'snippet-1' });
-    sendToMain(Events.appCommand, 'snippet.new');
-    expect(isMainWindowReady()).toBe(false);
+    const window = showMainWindow(harness!.platform);
+    sendToMain(harness!.platform, Events.navSnippet, { id: 'snippet-1' });
+    sendToMain(harness!.platform, Events.appCommand, 'snippet.new');
+    expect(isMainWindowReady(harness!.platform)).toBe(false);
     const page = await harness!.pageOf(window);
     await expect
       .poll(() => page.evaluate(() => (globalThis as unknown as PageGlobals).__events))
@@ -293,7 +293,7 @@ describe('events held for the main window', () => {
         { event: 'app:command', payload: 'snippet.new' },
       ]);
     expect(window.isVisible()).toBe(true);
-    expect(getMainWindow()).toBe(window);
+    expect(getMainWindow(harness!.platform)).toBe(window);
   });
 
   it('reloads a crashed page when the window is shown again', async () => {
@@ -303,7 +303,7 @@ describe('events held for the main window', () => {
     // The crash ends the page before the command can be answered.
     void session.send('Page.crash').catch(() => undefined);
     await waitFor(() => window.page.isCrashed());
-    showMainWindow();
+    showMainWindow(harness!.platform);
     await waitFor(() => !window.page.isCrashed());
     const fresh = await h.pageOf(window);
     await expect.poll(() => fresh.getAttribute('html', 'data-probe')).toBe('object');

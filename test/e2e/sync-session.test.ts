@@ -82,8 +82,8 @@ beforeAll(async () => {
   });
   if (started === null) throw new Error('the library did not open');
   services = started;
-  const window = createMainWindow({ showOnReady: true });
-  await waitFor(() => isMainWindowReady(), 15_000);
+  const window = createMainWindow(harness.platform, { showOnReady: true });
+  await waitFor(() => isMainWindowReady(harness.platform), 15_000);
   main = await harness.pageOf(window);
   quick = (await harness.openWindow('quick')).page;
   await main.evaluate(

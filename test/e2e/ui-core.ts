@@ -75,8 +75,10 @@ export async function startUiCore(
     diagnosticsCopies: 0,
     syncStatus: disconnectedStatus(),
     async openMain() {
-      const window = getMainWindow() ?? createMainWindow({ showOnReady: true, env: harness.env });
-      await waitFor(() => isMainWindowReady(), 15_000);
+      const window =
+        getMainWindow(harness.platform) ??
+        createMainWindow(harness.platform, { showOnReady: true, env: harness.env });
+      await waitFor(() => isMainWindowReady(harness.platform), 15_000);
       return { window, page: await harness.pageOf(window) };
     },
     async open(name, query) {

@@ -159,7 +159,7 @@ describe('the code editor in Chromium', () => {
     upsertFragment(core.db, snippet.id, { id: fragmentId, content: '# remote\necho one\necho two!' });
     const versionOfRemote = stored(snippet.id)?.updatedAt;
     expect(versionOfRemote).not.toBe(versionAfterSave);
-    broadcast('library:changed', { reason: 'local' });
+    broadcast(core.harness.platform, 'library:changed', { reason: 'local' });
     await expect.poll(() => page.locator('.cm-content').innerText()).toContain('# remote');
     await page.keyboard.type('?');
     await waitForStored(() => storedContent(snippet.id) === '# remote\necho one\necho two!?');
@@ -175,7 +175,7 @@ describe('the code editor in Chromium', () => {
     const { page, snippet } = await openProbe([{ name: 'a.sh', language: 'bash', content: 'one' }]);
     upsertFragment(core.db, snippet.id, { id: snippet.fragments[0].id, content: 'one two' });
     const version = stored(snippet.id)?.updatedAt;
-    broadcast('library:changed', { reason: 'local' });
+    broadcast(core.harness.platform, 'library:changed', { reason: 'local' });
     await expect.poll(() => page.locator('.cm-content').innerText()).toBe('one two');
     await page.waitForTimeout(600);
     expect(stored(snippet.id)?.updatedAt).toBe(version);

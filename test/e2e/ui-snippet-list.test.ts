@@ -348,7 +348,7 @@ describe('the snippet list against the real core', () => {
 
   it('a shown snippet removed on another device reads as no longer here once the library refetches', async () => {
     const [gone] = snippets(core.db, 'Vanishing', 1, null);
-    broadcast('sync:applied', { tables: ['snippets'], snippetIds: [gone] });
+    broadcast(core.harness.platform, 'sync:applied', { tables: ['snippets'], snippetIds: [gone] });
     await openSmart('all');
     await page.locator(rowSelector(gone)).click();
     await expect.poll(() => page.locator('[data-detail-title]').inputValue()).toBe('Vanishing 0');
@@ -357,7 +357,10 @@ describe('the snippet list against the real core', () => {
     core.db.sqlite.prepare('DELETE FROM fragments WHERE snippet_id = ?').run(gone);
     core.db.sqlite.prepare('DELETE FROM snippets WHERE id = ?').run(gone);
     core.db.sqlite.pragma('foreign_keys = ON');
-    broadcast('sync:applied', { tables: ['snippets', 'fragments'], snippetIds: [gone] });
+    broadcast(core.harness.platform, 'sync:applied', {
+      tables: ['snippets', 'fragments'],
+      snippetIds: [gone],
+    });
     await page.getByText('This snippet is no longer here').waitFor();
     await page.locator(rowSelector(gone)).waitFor({ state: 'detached' });
   });

@@ -50,7 +50,7 @@ function make(
   folderId?: string,
 ) {
   const id = createSnippet(core.db, { title, folderId: folderId ?? null, fragments }).id;
-  broadcast('library:changed', { reason: 'local' });
+  broadcast(core.harness.platform, 'library:changed', { reason: 'local' });
   return id;
 }
 
@@ -243,7 +243,7 @@ describe('snippet view against the real core', () => {
       );
     }
     core.syncStatus = { ...core.syncStatus, openConflicts: 2 };
-    broadcast('sync:status', core.syncStatus);
+    broadcast(core.harness.platform, 'sync:status', core.syncStatus);
     await open(id);
     const banner = page.locator('[data-conflict-banner]');
     await banner.filter({ hasText: '(2 conflicts)' }).waitFor();

@@ -52,7 +52,7 @@ async function quit() {
 }
 
 function mainWindow() {
-  const window = getMainWindow();
+  const window = getMainWindow(desktop.platform);
   if (window === null) throw new Error('no main window');
   return desktop.windows.find((candidate) => candidate.id === window.id)!;
 }
@@ -296,7 +296,7 @@ describe('quitting', () => {
     expect(app!.services()!.desktop.hasTray()).toBe(true);
 
     // What the update client does: the quitting mark, then it closes the windows itself.
-    markAppQuitting();
+    markAppQuitting(desktop.platform);
     mainWindow().close();
     expect(mainWindow().isVisible()).toBe(true);
     await desktop.invoke(mainWindow(), 'app:flushed', []);

@@ -75,7 +75,7 @@ export async function runApplication(input: EntryInput): Promise<RunningApplicat
   app.onSecondInstance((handed) => {
     if (state !== 'running' || services === null) return;
     if (handed.includes(QUICK_ARG)) services.desktop.showQuick('argv');
-    else if (!handed.includes(HIDDEN_ARG)) showMainWindow();
+    else if (!handed.includes(HIDDEN_ARG)) showMainWindow(platform);
   });
   app.onWindowAllClosed(() => {
     if (platform.os !== 'darwin') app.quit();
@@ -106,7 +106,7 @@ export async function runApplication(input: EntryInput): Promise<RunningApplicat
   const hidden = isHiddenLaunch(argv, platform.os, app);
   // The window, the services' code and the handlers in one turn: no command arrives before them all.
   try {
-    createMainWindow({ showOnReady: !quickStart && !hidden, env });
+    createMainWindow(platform, { showOnReady: !quickStart && !hidden, env });
     state = 'window only';
     services = start({
       platform,
@@ -135,9 +135,9 @@ export async function runApplication(input: EntryInput): Promise<RunningApplicat
     hidden &&
     (!services.desktop.hasTray() || trayMayBeInvisible(platform.os, env as NodeJS.ProcessEnv))
   )
-    showMainWindow();
+    showMainWindow(platform);
   app.onActivate(() => {
-    if (state === 'running') showMainWindow();
+    if (state === 'running') showMainWindow(platform);
   });
 
   return { state: () => state, services: () => services };

@@ -157,15 +157,19 @@ export function startServices(input: ServicesInput): AppServices | null {
   registerAppIpc(platform, { host: platform.ipc });
   registerLibraryIpc(ctx, { host: platform.ipc, onLocalWrite });
   // A substitute built for a test answers no sync commands; the pages then see none registered.
-  if (sync instanceof SyncManager) registerSyncIpc(sync, { host: platform.ipc, isMainSender });
+  if (sync instanceof SyncManager)
+    registerSyncIpc(sync, {
+      host: platform.ipc,
+      isMainSender: (sender) => isMainSender(platform, sender),
+    });
   // Without the real manager there is no remote to wait for; the windows still refetch after an import.
   const data: SyncDataHooks =
     sync instanceof SyncManager
       ? sync
       : {
           onLocalImport: () => {
-            broadcast('sync:applied', allTablesApplied());
-            broadcast('sync:status', sync.status());
+            broadcast(platform, 'sync:applied', allTablesApplied());
+            broadcast(platform, 'sync:status', sync.status());
             desktop.onSyncEvent('sync:applied');
           },
           awaitFreshPull: () => Promise.resolve(),
@@ -184,8 +188,8 @@ export function startServices(input: ServicesInput): AppServices | null {
     platform,
     env,
     log,
-    broadcast: (event, state) => broadcast(event, state),
-    prepareQuit: markAppQuitting,
+    broadcast: (event, state) => broadcast(platform, event, state),
+    prepareQuit: () => markAppQuitting(platform),
   });
   registerUpdatesIpc(updates, { host: platform.ipc });
   // The report must never show the saved token, however it reached a log line.

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindPlatform, releasePlatform } from '../platform';
 import type { Platform } from '../platform/types';
 import { logLibrary } from '../diagnostics/logger';
 import { EXTERNAL_LINKS, platformName, registerAppIpc } from './app';
@@ -43,13 +42,11 @@ describe('the app commands', () => {
   let fake: ReturnType<typeof fakePlatform>;
   const bind = (os: string) => {
     fake = fakePlatform(os);
-    bindPlatform(fake.platform);
     host = createTestCommandHost();
     registerAppIpc(fake.platform, { host });
   };
   beforeEach(() => bind('linux'));
   afterEach(() => {
-    releasePlatform(fake.platform);
     vi.restoreAllMocks();
   });
 
@@ -66,7 +63,6 @@ describe('the app commands', () => {
   });
 
   it('answers INTERNAL, logged once, on a platform outside the three names', async () => {
-    releasePlatform(fake.platform);
     bind('freebsd');
     const logged = vi.spyOn(logLibrary, 'error').mockImplementation(() => undefined);
     expect(await failure(host.invoke('app:platform', []))).toEqual({
@@ -79,7 +75,6 @@ describe('the app commands', () => {
   });
 
   it('reports any other platform in app:info as the runtime names it', async () => {
-    releasePlatform(fake.platform);
     bind('freebsd');
     expect(await host.invoke('app:info', [])).toMatchObject({ platform: 'freebsd' });
   });

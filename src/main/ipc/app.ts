@@ -52,10 +52,10 @@ export function registerAppIpc(platform: AppPorts, { host }: IpcDeps): void {
   // These two are answered without the wrapper: validated alike, other failures neither logged nor wrapped.
   host.handle(Channels.appFlushed, async (invocation, args) => {
     parseArgs(Channels.appFlushed, args);
-    acknowledgeFlush(invocation.sender);
+    acknowledgeFlush(platform, invocation.sender);
   });
   host.handle(Channels.appThemeApplied, async (invocation, args) => {
     const [theme] = parseArgs(Channels.appThemeApplied, args);
-    applyWindowTheme(invocation.sender, theme);
+    applyWindowTheme(platform, invocation.sender, theme);
   });
 }

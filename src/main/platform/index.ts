@@ -1,4 +1,5 @@
-// The one platform of this process, bound once at start to the runtime in use.
+// The one platform of this process, bound once at start to the runtime in use; modules are given
+// the ports they use, so the binding only holds a process to one platform.
 
 import type { Platform } from './types';
 
@@ -13,11 +14,6 @@ export function bindPlatform(platform: Platform): void {
 /** Releases the binding when that platform has been shut down (a test harness between runs). */
 export function releasePlatform(platform: Platform): void {
   if (bound === platform) bound = null;
-}
-
-export function getPlatform(): Platform {
-  if (bound === null) throw new Error('No platform is bound');
-  return bound;
 }
 
 export function hasPlatform(): boolean {

@@ -1,9 +1,11 @@
 // Push events from the core to the windows' pages.
 
 import type { EventName, EventPayload } from '../../shared/channels';
-import { getPlatform } from '../platform';
-import type { PlatformPage } from '../platform/types';
-import { getMainWindow, isMainWindowReady } from './main-window';
+import type { Platform, PlatformPage } from '../platform/types';
+import { getMainWindow, isMainWindowReady, type MainWindowRegistryPorts } from './main-window';
+
+/** What a broadcast reaches of the platform: its windows. */
+export type BroadcastPorts = Pick<Platform, 'windows'>;
 
 function deliver(page: PlatformPage, event: string, payload: unknown): void {
   try {
@@ -17,11 +19,12 @@ function deliver(page: PlatformPage, event: string, payload: unknown): void {
  * Sends the event to the page of every live window, leaving out the page whose id is given.
  */
 export function broadcast<E extends EventName>(
+  { windows }: BroadcastPorts,
   event: E,
   payload: EventPayload<E>,
   exceptPageId?: number | null,
 ): void {
-  for (const window of getPlatform().windows.all()) {
+  for (const window of windows.all()) {
     if (window.isDestroyed() || window.page.isDestroyed()) continue;
     if (exceptPageId !== undefined && exceptPageId !== null && window.page.id === exceptPageId) continue;
     deliver(window.page, event, payload);
@@ -32,10 +35,14 @@ export function broadcast<E extends EventName>(
  * Sends the event to the main window's page: at once when it is ready, else once the window has
  * become ready (after it was shown), in the order sent. Lost when the window closes before that.
  */
-export function sendToMain<E extends EventName>(event: E, payload: EventPayload<E>): void {
-  const window = getMainWindow();
+export function sendToMain<E extends EventName>(
+  ports: MainWindowRegistryPorts,
+  event: E,
+  payload: EventPayload<E>,
+): void {
+  const window = getMainWindow(ports);
   if (!window) return;
-  if (isMainWindowReady()) {
+  if (isMainWindowReady(ports)) {
     deliver(window.page, event, payload);
     return;
   }

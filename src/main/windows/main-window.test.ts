@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeDesktop, type FakeDesktop, type FakeWindow } from '../desktop/desktop.fixture';
-import { bindPlatform, releasePlatform } from '../platform';
 import { createMainWindow, showMainWindow, type WindowEnvironment } from './main-window';
 
 let desktop: FakeDesktop;
 
 beforeEach(() => {
   desktop = createFakeDesktop();
-  bindPlatform(desktop.platform);
 });
 afterEach(() => {
-  releasePlatform(desktop.platform);
   desktop.cleanup();
 });
 
@@ -30,18 +27,18 @@ describe('the main page the window loads', () => {
       loaded: 'http://localhost:5173/main-window/index.html',
     },
   ])('follows the environment it is given: $case', ({ env, loaded, query }) => {
-    const window = createMainWindow({ showOnReady: false, env }) as FakeWindow;
+    const window = createMainWindow(desktop.platform, { showOnReady: false, env }) as FakeWindow;
     expect(window.loaded).toEqual([loaded]);
     if (loaded === 'main') expect(window.queries).toEqual([query]);
   });
 
   it('keeps the environment for a window that a later show creates again', () => {
-    const first = createMainWindow({
+    const first = createMainWindow(desktop.platform, {
       showOnReady: false,
       env: { CORVANTA_E2E: '1', CORVANTA_E2E_CRASH: '1' },
     });
     first.destroy();
-    const again = showMainWindow() as FakeWindow;
+    const again = showMainWindow(desktop.platform) as FakeWindow;
     expect(again).not.toBe(first);
     expect(again.queries).toEqual([{ e2eCrash: '1' }]);
   });

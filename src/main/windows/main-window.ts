@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Events } from '../../shared/channels';
 import type { WindowTheme } from '../../shared/types';
-import { getPlatform } from '../platform';
 import { isSenderOf, pageOfSender } from '../platform/sender';
 import type {
   Platform,
@@ -37,6 +36,13 @@ export function overlayColors(theme: WindowTheme): TitleBarOverlay {
 /** The process environment as the window code reads it: the dev server and the automation switches. */
 export type WindowEnvironment = Readonly<Record<string, string | undefined>>;
 
+/** What the main window's registry reaches of the platform: the application it lives as long as. */
+export type MainWindowRegistryPorts = Pick<Platform, 'app'>;
+/** What creating and showing the main window reach of the platform. */
+export type MainWindowPorts = Pick<Platform, 'app' | 'os' | 'windows' | 'screen' | 'theme' | 'shell'>;
+/** What colouring the frame after the page's theme reaches. */
+export type WindowThemePorts = Pick<Platform, 'app' | 'os'>;
+
 interface MainWindowState {
   /** The registered main window, or none. */
   window: PlatformWindow | null;
@@ -56,12 +62,11 @@ interface MainWindowState {
   env: WindowEnvironment;
 }
 
-// One state per platform: the registry lives as long as the application it belongs to.
-const states = new WeakMap<Platform, MainWindowState>();
+// One state per application: the registry lives as long as the application it belongs to.
+const states = new WeakMap<Platform['app'], MainWindowState>();
 
-function state(): MainWindowState {
-  const platform = getPlatform();
-  let found = states.get(platform);
+function state({ app }: MainWindowRegistryPorts): MainWindowState {
+  let found = states.get(app);
   if (!found) {
     const created: MainWindowState = {
       window: null,
@@ -75,37 +80,39 @@ function state(): MainWindowState {
       env: {},
     };
     // Quit tracking starts once per application.
-    platform.app.onBeforeQuit(() => {
+    app.onBeforeQuit(() => {
       created.quitRequested = true;
       created.appQuitting = true;
     });
-    states.set(platform, (found = created));
+    states.set(app, (found = created));
   }
   return found;
 }
 
-function takeQuitRequest(): boolean {
-  const current = state();
+function takeQuitRequest(ports: MainWindowRegistryPorts): boolean {
+  const current = state(ports);
   const requested = current.quitRequested;
   current.quitRequested = false;
   return requested;
 }
 
-function workAreas(): Rectangle[] {
-  const { screen } = getPlatform();
+function workAreas({ screen }: Pick<Platform, 'screen'>): Rectangle[] {
   const primary = screen.getPrimaryDisplay();
   return [primary, ...screen.getAllDisplays().filter((display) => display.id !== primary.id)].map(
     (display) => display.workArea,
   );
 }
 
-function iconPath(): string | undefined {
-  const file = path.join(getPlatform().app.getAppPath(), 'resources', 'icon.png');
+function iconPath({ app }: Pick<Platform, 'app'>): string | undefined {
+  const file = path.join(app.getAppPath(), 'resources', 'icon.png');
   return fs.existsSync(file) ? file : undefined;
 }
 
-function loadMainPage(window: PlatformWindow, env: WindowEnvironment): Promise<void> {
-  const { app } = getPlatform();
+function loadMainPage(
+  { app }: Pick<Platform, 'app'>,
+  window: PlatformWindow,
+  env: WindowEnvironment,
+): Promise<void> {
   const devServer = env[DEV_SERVER_ENV];
   if (!app.isPackaged && devServer) return window.loadURL(new URL('main-window/index.html', devServer).href);
   const crashProbe = env.CORVANTA_E2E === '1' && env[E2E_ENV.crash] === '1';
@@ -118,14 +125,16 @@ export interface CreateMainWindowOptions {
   env?: WindowEnvironment;
 }
 
-export function createMainWindow(options: CreateMainWindowOptions = {}): PlatformWindow {
-  const platform = getPlatform();
+export function createMainWindow(
+  platform: MainWindowPorts,
+  options: CreateMainWindowOptions = {},
+): PlatformWindow {
   const showOnReady = options.showOnReady ?? true;
-  const registry = state();
+  const registry = state(platform);
   if (options.env) registry.env = options.env;
 
   const userData = platform.app.getPath('userData');
-  const resolved = resolveWindowState(loadState(userData), workAreas());
+  const resolved = resolveWindowState(loadState(userData), workAreas(platform));
   const theme: WindowTheme = platform.theme.shouldUseDarkColors() ? 'dark' : 'light';
   const mac = platform.os === 'darwin';
   const windowOptions: WindowOptions = {
@@ -140,7 +149,7 @@ export function createMainWindow(options: CreateMainWindowOptions = {}): Platfor
     ...('x' in resolved ? { x: resolved.x, y: resolved.y } : {}),
     ...(mac
       ? { trafficLightPosition: { x: 14, y: 13 } }
-      : { titleBarOverlay: overlayColors(theme), icon: iconPath() }),
+      : { titleBarOverlay: overlayColors(theme), icon: iconPath(platform) }),
   };
   const window = platform.windows.create(windowOptions);
   const pageId = window.page.id;
@@ -183,7 +192,7 @@ export function createMainWindow(options: CreateMainWindowOptions = {}): Platfor
 
   const gate = gateCloseOnFlush(window, {
     requestEvent: Events.appFlushRequest,
-    takeQuitRequest,
+    takeQuitRequest: () => takeQuitRequest(platform),
     quit: () => platform.app.quit(),
     interceptClose: () => !registry.appQuitting && registry.closeToTray(),
   });
@@ -203,29 +212,29 @@ export function createMainWindow(options: CreateMainWindowOptions = {}): Platfor
 
   guardPage(window.page, platform.shell);
   // A page that fails to load still shows its window; the page's own crash screen takes it from there.
-  loadMainPage(window, registry.env).catch(() => undefined);
+  loadMainPage(platform, window, registry.env).catch(() => undefined);
   return window;
 }
 
 /** The main window when it exists and is not destroyed. */
-export function getMainWindow(): PlatformWindow | null {
-  const window = state().window;
+export function getMainWindow(ports: MainWindowRegistryPorts): PlatformWindow | null {
+  const window = state(ports).window;
   return window && !window.isDestroyed() ? window : null;
 }
 
-export function isMainWindowReady(): boolean {
-  return getMainWindow() !== null && state().ready;
+export function isMainWindowReady(ports: MainWindowRegistryPorts): boolean {
+  return getMainWindow(ports) !== null && state(ports).ready;
 }
 
 /** True when the sender is the main window's live page. */
-export function isMainSender(sender: SenderRef): boolean {
-  return isSenderOf(sender, getMainWindow());
+export function isMainSender(ports: MainWindowRegistryPorts, sender: SenderRef): boolean {
+  return isSenderOf(sender, getMainWindow(ports));
 }
 
-export function showMainWindow(): PlatformWindow {
-  const registry = state();
-  const existing = getMainWindow();
-  const window = existing ?? createMainWindow({ showOnReady: true });
+export function showMainWindow(platform: MainWindowPorts): PlatformWindow {
+  const registry = state(platform);
+  const existing = getMainWindow(platform);
+  const window = existing ?? createMainWindow(platform, { showOnReady: true });
   if (existing && window.page.isCrashed()) window.page.reload();
   if (!registry.ready) {
     registry.showWhenReady = true;
@@ -242,16 +251,16 @@ export function showMainWindow(): PlatformWindow {
 }
 
 /** "app:flushed": releases the close gate of the sending page, if it has one waiting. */
-export function acknowledgeFlush(sender: SenderRef): void {
-  state().flushGates.get(pageOfSender(sender).id)?.acknowledge();
+export function acknowledgeFlush(ports: MainWindowRegistryPorts, sender: SenderRef): void {
+  state(ports).flushGates.get(pageOfSender(sender).id)?.acknowledge();
 }
 
 /**
  * Marks the application as quitting ahead of a quit that closes the windows itself (an update's
  * quit-and-install), so closing hides nothing to the tray. Answers an undo for a quit that failed.
  */
-export function markAppQuitting(): () => void {
-  const registry = state();
+export function markAppQuitting(ports: MainWindowRegistryPorts): () => void {
+  const registry = state(ports);
   const before = { appQuitting: registry.appQuitting, quitRequested: registry.quitRequested };
   registry.appQuitting = true;
   // The close gate quits again after the page's flush, so a close it held does not call the quit off.
@@ -262,14 +271,14 @@ export function markAppQuitting(): () => void {
   };
 }
 
-export function setCloseToTray(predicate: () => boolean): void {
-  state().closeToTray = predicate;
+export function setCloseToTray(ports: MainWindowRegistryPorts, predicate: () => boolean): void {
+  state(ports).closeToTray = predicate;
 }
 
 /** "app:themeApplied": colours the frame after the page's theme; only the main window's page may. */
-export function applyWindowTheme(sender: SenderRef, theme: WindowTheme): void {
-  const window = getMainWindow();
+export function applyWindowTheme(ports: WindowThemePorts, sender: SenderRef, theme: WindowTheme): void {
+  const window = getMainWindow(ports);
   if (!window || !isSenderOf(sender, window)) return;
   window.setBackgroundColor(FRAME_BACKGROUND[theme]);
-  if (getPlatform().os !== 'darwin') window.setTitleBarOverlay(overlayColors(theme));
+  if (ports.os !== 'darwin') window.setTitleBarOverlay(overlayColors(theme));
 }
