@@ -38,7 +38,6 @@ export interface ConnectFlowProps {
   frame: (parts: ConnectFlowParts) => ReactNode;
 }
 
-
 export function ConnectFlow({
   initialUrl = '',
   forceMerge = false,

@@ -35,6 +35,7 @@ export const queryKeys = {
 };
 
 export const mutationKeys = {
+  dataExport: ['data', 'export'] as const,
   dataImport: ['data', 'import'] as const,
   dataStarter: ['data', 'starter'] as const,
   updatesCheck: ['updates', 'check'] as const,
