@@ -2,7 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { ConnectMode, ConnectionInput, SettingsPatch } from '../../../shared/types';
 import { pageApi } from '../bridge';
 import { invalidateLibrary } from './cache';
-import { mutationKeys, queryKeys } from './query-keys';
+import { queryKeys } from './query-keys';
 import { showErrorToast } from './toasts';
 
 export function useSetSettings() {
@@ -64,6 +64,7 @@ export function useDisconnectSync() {
   });
 }
 
+/** A plain import without the shared key: the first-start dialog is modal, so nothing else can start one behind it. */
 export function useImportJsonMutation() {
-  return useMutation({ mutationKey: mutationKeys.dataImport, mutationFn: () => pageApi().data.importJson() });
+  return useMutation({ mutationFn: () => pageApi().data.importJson() });
 }
