@@ -6,7 +6,10 @@ import { isMac } from '../../shared/keys/platform';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../shared/kit/dialog';
 import { useUiStore } from '../state/ui-store';
 import type { SettingsRequest, SettingsSection } from '../state/types';
+import { AboutSettings } from './about-settings';
 import { DataSettings } from './data-settings';
+import { EditorSettings } from './editor-settings';
+import { GeneralSettings } from './general-settings';
 import {
   isRecordingHotkey,
   SETTINGS_SECTIONS,
@@ -34,7 +37,7 @@ export function SettingsDialog({ platform }: SettingsDialogProps) {
   const request = useUiStore((state) => state.settings);
   const [active, setActive] = useState<SettingsSection>('general');
   const [filter, setFilter] = useState('');
-  const [, setRecordRequest] = useState<SettingsRequest | null>(null);
+  const [recordRequest, setRecordRequest] = useState<SettingsRequest | null>(null);
   const [seen, setSeen] = useState<SettingsRequest | null>(null);
   if (request !== seen) {
     setSeen(request);
@@ -119,6 +122,15 @@ export function SettingsDialog({ platform }: SettingsDialogProps) {
             </h2>
             {row.subtitle && <p className="mt-0.5 text-[13px] text-muted-foreground">{row.subtitle}</p>}
             <div className="mt-5" key={active}>
+              {active === 'general' && platform !== null && (
+                <GeneralSettings
+                  platform={platform}
+                  recordRequest={recordRequest}
+                  onRecordStarted={() => setRecordRequest(null)}
+                />
+              )}
+              {active === 'editor' && <EditorSettings />}
+              {active === 'about' && <AboutSettings />}
               {active === 'sync' && <SyncSettings />}
               {active === 'data' && <DataSettings platform={platform} />}
               {active === 'shortcuts' && (
