@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import '../shared/app/styles.css';
 import { ErrorBoundary } from '../shared/app/error-boundary';
 import { followSystemTheme } from '../shared/app/theme';
+import { QuickApp } from './quick-app';
 import { QuickProviders } from './quick-providers';
 
 followSystemTheme();
@@ -14,7 +15,9 @@ if (!rootElement) throw new Error('The quick-search page has no root element (id
 createRoot(rootElement).render(
   <StrictMode>
     <ErrorBoundary>
-      <QuickProviders />
+      <QuickProviders>
+        <QuickApp />
+      </QuickProviders>
     </ErrorBoundary>
   </StrictMode>,
 );
