@@ -48,6 +48,8 @@ export interface UiCore {
   openMain(): Promise<{ window: PlatformWindow; page: Page }>;
   /** A plain window showing a page. */
   open(page: PageName, query?: Record<string, string>): Promise<{ window: PlatformWindow; page: Page }>;
+  /** Tells every window that the library changed, as the core does after a write of its own. */
+  notifyLibraryChanged(): void;
   close(): Promise<void>;
 }
 
@@ -58,10 +60,12 @@ export interface UiCore {
 export async function startUiCore(
   pagesRoot: string,
   entries?: Partial<Record<PageName, string>>,
+  env?: Record<string, string>,
 ): Promise<UiCore> {
   const harness = await startHarness({
     pagesRoot,
     pageEntries: { main: 'main-window/index.html', quick: 'quick-window/index.html', ...entries },
+    env,
   });
   const input = { platform: harness.platform, env: harness.env, log: logger };
   const services = startServices({ ...input, libraryPath: path.join(harness.userDataDir, 'corvanta.db') });
@@ -83,6 +87,9 @@ export async function startUiCore(
     },
     async open(name, query) {
       return harness.openWindow(name, query);
+    },
+    notifyLibraryChanged() {
+      services.desktop.notifyLibraryChanged(null);
     },
     async close() {
       await stopServices(services, input);
