@@ -201,7 +201,7 @@ describe('the quick page from the hotkey', () => {
     await search(page, 'xiword', 1);
     await page.keyboard.press('Control+o');
     await hidden();
-    await waitFor(() => isMainWindowReady(), 15_000);
+    await waitFor(() => isMainWindowReady(core.harness.platform), 15_000);
     const main = core.harness.platform.windows.all().find((window) => window.getBounds().width !== 680);
     expect(main?.isVisible()).toBe(true);
     expect(getSnippet(core.db, id)?.useCount).toBe(0);
