@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionReport, SyncStatus } from '../../../shared/types';
-import { databaseShortName, isReconnectError, isRemoteEmpty } from './sync-rules';
+import {
+  databaseLabel,
+  databaseShortName,
+  isReconnectError,
+  isRemoteEmpty,
+  isSyncNowEnabled,
+  needsReconnect,
+  shouldOfferConnect,
+  syncStatusInfo,
+} from './sync-rules';
 
 const status = (database: string | null): SyncStatus => ({
   state: 'synced',
@@ -66,5 +75,66 @@ describe('isRemoteEmpty', () => {
     ['no report', null, false],
   ])('%s', (_case, given, expected) => {
     expect(isRemoteEmpty(given)).toBe(expected);
+  });
+});
+
+describe('the sync rules of the actions', () => {
+  const of = (patch: Partial<SyncStatus>): SyncStatus => ({ ...status('db.example.com'), ...patch });
+  const authError = { code: 'AUTH' as const, message: 'bad token' };
+  const networkError = { code: 'NETWORK' as const, message: 'down' };
+  it.each<[string, SyncStatus | undefined, boolean, boolean, boolean]>([
+    // name, status, sync now, needs reconnect, offer connect
+    ['no status', undefined, false, false, false],
+    ['synced', of({}), true, false, false],
+    ['syncing', of({ state: 'syncing' }), false, false, false],
+    ['offline', of({ state: 'offline' }), false, false, false],
+    ['disconnected', of({ state: 'disconnected', database: null }), false, false, true],
+    ['a network error', of({ state: 'error', lastError: networkError }), true, false, false],
+    ['an auth error', of({ state: 'error', lastError: authError }), true, true, true],
+    [
+      'a required reconnect',
+      of({ state: 'error', reconnectRequired: true, lastError: authError }),
+      false,
+      true,
+      true,
+    ],
+    ['a required reconnect while synced', of({ reconnectRequired: true }), true, true, true],
+  ])('%s', (_case, given, syncNow, reconnect, offer) => {
+    expect([isSyncNowEnabled(given), needsReconnect(given), shouldOfferConnect(given)]).toEqual([
+      syncNow,
+      reconnect,
+      offer,
+    ]);
+  });
+});
+
+describe('syncStatusInfo', () => {
+  it.each<[SyncStatus | undefined, string, string]>([
+    [undefined, 'Local only', 'none'],
+    [status('a.turso.io'), 'Synced', 'success'],
+    [{ ...status('a'), state: 'syncing' }, 'Syncing', 'busy'],
+    [{ ...status('a'), state: 'offline' }, 'Offline', 'warning'],
+    [{ ...status('a'), state: 'error' }, 'Sync error', 'error'],
+    [{ ...status(null), state: 'disconnected' }, 'Local only', 'none'],
+  ])('%o reads %s', (given, label, tone) => {
+    expect(syncStatusInfo(given)).toMatchObject({ label, tone });
+  });
+  it('says it is still checking before the first status', () => {
+    expect(syncStatusInfo(undefined).detail).toBe('Checking sync status');
+  });
+});
+
+describe('databaseLabel', () => {
+  it.each<[string, SyncStatus | undefined, string]>([
+    ['no status', undefined, 'Local only'],
+    ['disconnected', { ...status('notes.turso.io'), state: 'disconnected' }, 'Local only'],
+    ['no database name', status(null), 'Local only'],
+    ['a hosted database', status('notes-alice.turso.io'), 'notes-alice · Turso'],
+    ['a hosted database in capitals', status('Notes.AWS-EU.TURSO.IO'), 'Notes · Turso'],
+    ['a look-alike domain', status('notes.notturso.io'), 'notes.notturso.io'],
+    ['a self-hosted server', status('db.example.com'), 'db.example.com'],
+    ['an error keeps the name', { ...status('x.turso.io'), state: 'error' }, 'x · Turso'],
+  ])('%s', (_case, given, expected) => {
+    expect(databaseLabel(given)).toBe(expected);
   });
 });

@@ -61,3 +61,16 @@ export function needsReconnect(status: SyncStatus | null | undefined): boolean {
   if (!status) return false;
   return status.reconnectRequired || (status.state === 'error' && isReconnectError(status.lastError, false));
 }
+
+/** Whether to offer connecting a database: none is connected, or the connection must be made again. */
+export function shouldOfferConnect(status: SyncStatus | null | undefined): boolean {
+  if (!status) return false;
+  return status.state === 'disconnected' || needsReconnect(status);
+}
+
+/** The footer's name of the database: the hosted database's label with the service's name, else its host. */
+export function databaseLabel(status: SyncStatus | null | undefined): string {
+  if (!status || status.state === 'disconnected' || !status.database) return 'Local only';
+  const hosted = hostedDatabaseLabel(status.database);
+  return hosted === null ? status.database : `${hosted} · Turso`;
+}
