@@ -3,6 +3,10 @@ import { createSnippet } from '../../src/main/services/snippets';
 import { waitFor } from './harness';
 import { buildPages, startUiCore, type UiCore } from './ui-core';
 
+// Under Electron the meta tag is the pages' only policy, so it must be exactly this.
+const PAGE_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-src 'none'";
+
 let core: UiCore;
 
 beforeAll(async () => {
@@ -22,11 +26,11 @@ describe('the main page in Chromium', () => {
       if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
     });
     const { page } = await core.openMain();
-    await page.locator('[data-library-summary]').filter({ hasText: '1 snippet' }).waitFor();
+    await page.locator('[data-smart-view="all"]').filter({ hasText: '1' }).waitFor();
     expect(await page.evaluate('typeof window.api')).toBe('object');
     expect(await page.title()).toBe('Corvanta');
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain("script-src 'self'");
+    expect(policy).toBe(PAGE_POLICY);
     expect(await page.evaluate("document.querySelectorAll('script:not([src])').length")).toBe(0);
     const fonts = await page.evaluate("document.fonts.load('13px Inter').then((faces) => faces.length > 0)");
     expect(fonts).toBe(true);
@@ -64,7 +68,7 @@ describe('the main page in Chromium', () => {
     await page.locator('[data-app-error]').waitFor();
     await page.evaluate("sessionStorage.setItem('corvanta-e2e-crash-done', '1')");
     await page.reload();
-    await page.locator('[data-library-summary]').waitFor();
+    await page.locator('[data-smart-view="all"]').waitFor();
     expect(await page.locator('[data-app-error]').count()).toBe(0);
   });
 
@@ -73,5 +77,7 @@ describe('the main page in Chromium', () => {
     expect(await page.title()).toBe('Corvanta quick search');
     expect(await page.evaluate('typeof window.api')).toBe('object');
     expect(await page.locator('[data-app-error]').count()).toBe(0);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toBe(PAGE_POLICY);
   });
 });

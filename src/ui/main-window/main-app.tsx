@@ -1,7 +1,7 @@
 import { ErrorBoundary } from '../shared/app/error-boundary';
 import { AppProviders } from './app-providers';
 import { DiagnosticsActions } from './diagnostics-actions';
-import { MainFrame } from './main-frame';
+import { MainLayout } from './layout/main-layout';
 
 /** The main page's root: the boundary around the providers around the page's content. */
 export function MainApp() {
@@ -9,7 +9,7 @@ export function MainApp() {
     <ErrorBoundary>
       <AppProviders>
         <DiagnosticsActions />
-        <MainFrame />
+        <MainLayout />
       </AppProviders>
     </ErrorBoundary>
   );

@@ -1,0 +1,54 @@
+import { useDeferredValue, useMemo } from 'react';
+import { useFolderTree, useRecentSnippets, useSearch } from '../../shared/data/queries';
+import { useActionStore } from '../../shared/keys/actions';
+import {
+  buildPaletteGroups,
+  flattenPaletteGroups,
+  PALETTE_LIMITS,
+  paletteResultsSettled,
+  parsePaletteQuery,
+  type PaletteGroup,
+  type PaletteItem,
+} from './palette-items';
+
+export interface PaletteResults {
+  groups: PaletteGroup[];
+  items: PaletteItem[];
+  searching: boolean;
+  settled: boolean;
+}
+
+/** The palette's groups for the typed query, and whether they already belong to it. */
+export function useCommandPaletteResults(query: string, enabled: ReadonlySet<string>): PaletteResults {
+  const deferredQuery = useDeferredValue(query);
+  const { mode, text } = parsePaletteQuery(deferredQuery);
+  const searchText = mode === 'all' ? text : '';
+  const search = useSearch(searchText, { limit: PALETTE_LIMITS.snippets });
+  const recents = useRecentSnippets(PALETTE_LIMITS.recent, mode === 'all' && text === '');
+  const folders = useFolderTree().data;
+  const actions = useActionStore((state) => state.actions);
+  const hits = searchText !== '' ? search.data : undefined;
+  const recentItems = recents.data;
+  const groups = useMemo(
+    () =>
+      buildPaletteGroups({
+        query: deferredQuery,
+        hits,
+        recents: recentItems,
+        folders,
+        actions: [...actions.values()],
+        enabled,
+      }),
+    [deferredQuery, hits, recentItems, folders, actions, enabled],
+  );
+  const items = useMemo(() => flattenPaletteGroups(groups), [groups]);
+  const searchCurrent =
+    search.isError || (search.isSuccess && !search.isPlaceholderData && !search.isFetching);
+  const settled = paletteResultsSettled({
+    query,
+    deferredQuery,
+    searchCurrent,
+    recentsCurrent: recents.isSuccess || recents.isError,
+  });
+  return { groups, items, searching: searchText !== '' && search.isFetching, settled };
+}
