@@ -68,7 +68,7 @@ describe('the main page in Chromium', () => {
     await page.locator('[data-app-error]').waitFor();
     await page.evaluate("sessionStorage.setItem('corvanta-e2e-crash-done', '1')");
     await page.reload();
-    await page.locator('[data-smart-view="all"]').waitFor();
+    await page.locator('[data-title-bar]').waitFor();
     expect(await page.locator('[data-app-error]').count()).toBe(0);
   });
 
