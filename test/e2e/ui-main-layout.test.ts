@@ -6,7 +6,6 @@ import { write } from '../../src/main/db/context';
 import { createFolder } from '../../src/main/services/folders';
 import { createSnippet } from '../../src/main/services/snippets';
 import { broadcast } from '../../src/main/windows/broadcast';
-import { waitFor } from './harness';
 import { buildPages, startUiCore, type UiCore } from './ui-core';
 
 let core: UiCore;
@@ -93,7 +92,9 @@ describe('the command palette', () => {
     await paletteInput().pressSequentially('Oldest no');
     await page.keyboard.press('Enter');
     await palette().waitFor({ state: 'detached' });
-    await waitFor(async () => (await activeRow().getAttribute('id')) === `snippet-row-${ids.old}`, 5000);
+    await expect
+      .poll(async () => await activeRow().getAttribute('id'), { timeout: 5000 })
+      .toBe(`snippet-row-${ids.old}`);
   });
 
   it('a copy chosen in the palette runs once and gives the focus back', async () => {
@@ -104,10 +105,7 @@ describe('the command palette', () => {
     await palette().locator(`[data-palette-id="${ids.deploy}"]`).waitFor();
     await page.keyboard.press('Control+Enter');
     await palette().waitFor({ state: 'detached' });
-    await waitFor(
-      async () => core.harness.platform.controls.clipboardText?.() === 'kubectl apply -f deploy.yaml',
-      3000,
-    ).catch(() => undefined);
+    await page.locator('[data-sonner-toast]').filter({ hasText: 'Copied' }).waitFor();
     await page.waitForTimeout(700);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-smart-view'))).toBe(
       'favorites',
@@ -119,7 +117,8 @@ describe('the command palette', () => {
 describe('the shortcuts sheet', () => {
   it('opens from "?" and mod+/ with an empty filter, and shows the hotkey that did not register', async () => {
     await closeDialogs();
-    await page.locator('body').click({ position: { x: 900, y: 600 } });
+    // Outside the editor, where "?" is only a shortcut.
+    await page.locator('[data-smart-view="all"]').focus();
     await page.keyboard.press('?');
     const sheet = page.locator('[data-shortcuts-dialog]');
     await sheet.waitFor();
@@ -160,11 +159,15 @@ describe('commands from the core', () => {
     await page.locator('[data-smart-view="favorites"]').click();
     await page.locator('[data-smart-view="favorites"][aria-current="page"]').waitFor();
     broadcast(Events.navSnippet, { id: ids.old });
-    await waitFor(async () => (await activeRow().getAttribute('id')) === `snippet-row-${ids.old}`, 5000);
+    await expect
+      .poll(async () => await activeRow().getAttribute('id'), { timeout: 5000 })
+      .toBe(`snippet-row-${ids.old}`);
     await page.locator('[data-smart-view="all"][aria-current="page"]').waitFor({ timeout: 3000 });
     // One in the loaded list leaves the view as it is.
     broadcast(Events.navSnippet, { id: ids.deploy });
-    await waitFor(async () => (await activeRow().getAttribute('id')) === `snippet-row-${ids.deploy}`, 5000);
+    await expect
+      .poll(async () => await activeRow().getAttribute('id'), { timeout: 5000 })
+      .toBe(`snippet-row-${ids.deploy}`);
     expect(await page.locator('[data-smart-view="all"]').getAttribute('aria-current')).toBe('page');
   });
 });
@@ -207,22 +210,22 @@ describe('the sidebar', () => {
   it('switches views with mod+1 to mod+6 while collapsed and "Focus folders" expands it', async () => {
     await page.getByRole('button', { name: 'Toggle sidebar' }).click();
     await page.locator('[data-sidebar-rail]').waitFor();
-    await page.locator('body').click({ position: { x: 900, y: 600 } });
     const current = () =>
       page.locator('[data-sidebar-rail] nav [aria-current="page"]').getAttribute('aria-label');
     const views = ['All snippets', 'Favorites', 'Recent', 'Commands', 'Untagged', 'Trash'];
     for (const [index, label] of views.entries()) {
       await page.keyboard.press(`Control+${index + 1}`);
-      await waitFor(async () => (await current()) === label, 2000);
+      await expect.poll(async () => await current(), { timeout: 2000 }).toBe(label);
     }
     await openPalette();
     await paletteInput().fill('> focus folders');
     await palette().locator('[data-action-id="nav.focusSidebar"]').waitFor();
     await page.keyboard.press('Enter');
-    await waitFor(
-      async () => (await page.evaluate(() => document.activeElement?.getAttribute('role'))) === 'treeitem',
-      3000,
-    );
+    await expect
+      .poll(async () => await page.evaluate(() => document.activeElement?.getAttribute('role')), {
+        timeout: 3000,
+      })
+      .toBe('treeitem');
     await page.locator('[data-sidebar-rail]').waitFor({ state: 'detached', timeout: 3000 });
   });
 

@@ -50,7 +50,11 @@ function useSidebarCollapse(
 }
 
 // Only a resize that crosses the collapsed width counts, so a late report of an older size cannot undo a toggle.
-function onSidebarResize(size: PanelSize, _id: string | number | undefined, previous: PanelSize | undefined): void {
+function onSidebarResize(
+  size: PanelSize,
+  _id: string | number | undefined,
+  previous: PanelSize | undefined,
+): void {
   const collapsed = size.inPixels <= SIDEBAR_COLLAPSED_MAX_PX;
   if (previous === undefined || previous.inPixels <= SIDEBAR_COLLAPSED_MAX_PX === collapsed) return;
   const view = useViewStore.getState();

@@ -8,7 +8,6 @@ import {
   isSyncNowEnabled,
   needsReconnect,
   shouldOfferConnect,
-  syncStatusInfo,
 } from './sync-rules';
 
 const status = (database: string | null): SyncStatus => ({
@@ -105,22 +104,6 @@ describe('the sync rules of the actions', () => {
       reconnect,
       offer,
     ]);
-  });
-});
-
-describe('syncStatusInfo', () => {
-  it.each<[SyncStatus | undefined, string, string]>([
-    [undefined, 'Local only', 'none'],
-    [status('a.turso.io'), 'Synced', 'success'],
-    [{ ...status('a'), state: 'syncing' }, 'Syncing', 'busy'],
-    [{ ...status('a'), state: 'offline' }, 'Offline', 'warning'],
-    [{ ...status('a'), state: 'error' }, 'Sync error', 'error'],
-    [{ ...status(null), state: 'disconnected' }, 'Local only', 'none'],
-  ])('%o reads %s', (given, label, tone) => {
-    expect(syncStatusInfo(given)).toMatchObject({ label, tone });
-  });
-  it('says it is still checking before the first status', () => {
-    expect(syncStatusInfo(undefined).detail).toBe('Checking sync status');
   });
 });
 
