@@ -149,6 +149,7 @@ export function CommandPalette() {
     >
       <DialogContent
         data-command-palette=""
+        data-settled={settled}
         showCloseButton={false}
         className="top-[120px] flex max-h-[min(560px,calc(100vh-160px))] w-[640px] max-w-[calc(100%-2rem)] translate-y-0 flex-col gap-0 overflow-hidden p-0 sm:max-w-[640px]"
         onCloseAutoFocus={() => runPending()}

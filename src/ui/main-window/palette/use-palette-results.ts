@@ -9,13 +9,24 @@ import {
   parsePaletteQuery,
   type PaletteGroup,
   type PaletteItem,
+  type PaletteState,
 } from './palette-items';
+
+export const PALETTE_MATCH_MEASURE = 'corvanta:palette-groups';
 
 export interface PaletteResults {
   groups: PaletteGroup[];
   items: PaletteItem[];
   searching: boolean;
   settled: boolean;
+}
+
+// A user-timing entry per rebuild, so the matching cost can be read from outside the page.
+function timedGroups(state: PaletteState): PaletteGroup[] {
+  const started = performance.now();
+  const groups = buildPaletteGroups(state);
+  performance.measure(PALETTE_MATCH_MEASURE, { start: started });
+  return groups;
 }
 
 /** The palette's groups for the typed query, and whether they already belong to it. */
@@ -31,7 +42,7 @@ export function useCommandPaletteResults(query: string, enabled: ReadonlySet<str
   const recentItems = recents.data;
   const groups = useMemo(
     () =>
-      buildPaletteGroups({
+      timedGroups({
         query: deferredQuery,
         hits,
         recents: recentItems,

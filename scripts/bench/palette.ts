@@ -1,0 +1,198 @@
+// Command palette benchmark on the chromium platform: 50,000 seeded snippets, the whole main page with
+// every action registered. Twenty queries are typed into the palette letter by letter; per keystroke it
+// times the typed character's paint, the page's matching (a user-timing entry of the results hook) and
+// the settled results' paint beside the core's search for the same text through the bridge.
+// `npm run bench -- palette`.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build as bundle } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { startServices, stopServices } from '../../src/main/boot/start-services';
+import { seedDatabase } from '../../src/main/db/seed';
+import { logger } from '../../src/main/diagnostics/logger';
+import { createChromiumPlatform } from '../../src/main/platform/chromium';
+import { percentile, peakMemory, report } from './_stats';
+
+const COUNT = 50_000;
+const TARGET = { p95Ms: 16 };
+const QUERIES = [
+  'new snippet',
+  'toggle sidebar',
+  'settings',
+  'sync now',
+  'go to trash',
+  'kubernetes',
+  'docker',
+  'servers',
+  'backend',
+  'development',
+  'deploy',
+  'nginx reload',
+  'git reset',
+  'docker compose',
+  'ssh tunnel',
+  'python venv',
+  '> export',
+  '> keyboard',
+  '/ data',
+  '/ cont',
+];
+
+const root = process.cwd();
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-palette-'));
+const pagesRoot = path.join(work, 'pages');
+await build({
+  configFile: path.join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: pagesRoot },
+});
+const bridgeScript = path.join(work, 'bridge.js');
+await bundle({
+  entryPoints: [path.join(root, 'src', 'bridge', 'chromium-inject.ts')],
+  bundle: true,
+  format: 'iife',
+  platform: 'browser',
+  target: 'chrome120',
+  outfile: bridgeScript,
+  logLevel: 'warning',
+});
+
+const env = { ...process.env, CORVANTA_E2E: '1' };
+const platform = await createChromiumPlatform({
+  pagesRoot,
+  appRoot: root,
+  userDataDir: path.join(work, 'user-data'),
+  headless: true,
+  shellMode: 'memory',
+  clipboardMode: 'memory',
+  argv: [process.execPath, 'corvanta'],
+  env,
+  bridgeScript,
+  exit: () => undefined,
+});
+const input = { platform, env, log: logger };
+const services = startServices({ ...input, libraryPath: path.join(work, 'corvanta.db') });
+if (services === null) throw new Error('the library did not open');
+
+// In-page instruments: key-down stamps, the frame that shows the typed text, the frame that shows
+// settled results for it, and the matching entries of the results hook.
+const INSTRUMENTS = `
+(() => {
+  const page = globalThis;
+  page.__bench = {
+    armKey() {
+      const bench = page.__bench;
+      bench.down = null;
+      page.addEventListener('keydown', () => (bench.down = performance.now()), { capture: true, once: true });
+    },
+    paintedWhen(check, timeoutMs = 30000) {
+      const started = performance.now();
+      return new Promise((resolve, reject) => {
+        const loop = (stamp) => {
+          if (check()) resolve(stamp);
+          else if (performance.now() - started > timeoutMs) reject(new Error('never painted'));
+          else requestAnimationFrame(loop);
+        };
+        requestAnimationFrame(loop);
+      });
+    },
+    async keystroke(typed) {
+      const bench = page.__bench;
+      const input = () => document.querySelector('[data-command-palette] [role="combobox"]');
+      const typedAt = await bench.paintedWhen(() => input()?.value === typed);
+      const settledAt = await bench.paintedWhen(
+        () => input()?.value === typed && document.querySelector('[data-command-palette][data-settled="true"]') !== null,
+      );
+      return { typed: typedAt - bench.down, settled: settledAt - bench.down };
+    },
+    matching() {
+      const entries = performance.getEntriesByName('corvanta:palette-groups');
+      performance.clearMeasures('corvanta:palette-groups');
+      return entries.map((entry) => entry.duration);
+    },
+    async searchFloor(text) {
+      const started = performance.now();
+      await page.api.search.query(text, { limit: 6 });
+      return performance.now() - started;
+    },
+  };
+})();
+`;
+
+function searchText(typed: string): string {
+  const start = typed.trimStart();
+  return start.startsWith('>') || start.startsWith('/') ? '' : typed.trim();
+}
+
+async function typeQuery(page: Page, query: string, sink: Record<string, number[]>): Promise<void> {
+  await page.keyboard.press('Control+k');
+  await page.locator('[data-command-palette] [role="combobox"]').waitFor();
+  await page.evaluate('__bench.matching()');
+  for (let index = 1; index <= query.length; index += 1) {
+    const typed = query.slice(0, index);
+    await page.evaluate('__bench.armKey()');
+    await page.keyboard.type(query[index - 1]);
+    const times = (await page.evaluate(`__bench.keystroke(${JSON.stringify(typed)})`)) as {
+      typed: number;
+      settled: number;
+    };
+    sink.typed.push(times.typed);
+    sink.settled.push(times.settled);
+    sink.matching.push(...((await page.evaluate('__bench.matching()')) as number[]));
+    const text = searchText(typed);
+    if (text !== '')
+      sink.floor.push((await page.evaluate(`__bench.searchFloor(${JSON.stringify(text)})`)) as number);
+    else sink.floor.push(0);
+  }
+  await page.keyboard.press('Escape');
+  await page.locator('[data-command-palette]').waitFor({ state: 'detached' });
+}
+
+try {
+  seedDatabase(services.ctx, { count: COUNT, seed: 1 });
+  const mainWindow = platform.windows.create({
+    show: true,
+    title: 'Corvanta',
+    width: 1280,
+    height: 800,
+    backgroundColor: '#FFFFFF',
+  });
+  await mainWindow.loadPage('main');
+  const page = await platform.controls.pageOf(mainWindow);
+  await page.locator('[data-snippet-list] [role="option"]').first().waitFor({ timeout: 60_000 });
+  await page.evaluate(INSTRUMENTS);
+  await page.locator('[data-smart-view="all"]').focus();
+  console.log(
+    `${COUNT.toLocaleString('en-US')} snippets, window 1280 × 800, ${QUERIES.length} queries letter by letter`,
+  );
+
+  const warm = { typed: [], settled: [], matching: [], floor: [] } as Record<string, number[]>;
+  await typeQuery(page, 'warm up', warm);
+  const sink = { typed: [], settled: [], matching: [], floor: [] } as Record<string, number[]>;
+  for (const query of QUERIES) await typeQuery(page, query, sink);
+
+  report('key press to typed character painted', sink.typed, TARGET);
+  report('page matching (groups built)', sink.matching, TARGET);
+  report('key press to settled results painted', sink.settled, undefined, {
+    label: 'core search via bridge',
+    samples: sink.floor,
+  });
+  const over = sink.settled.map((settled, index) => settled - sink.floor[index]);
+  const margin = percentile(over, 95);
+  console.log(
+    `${'settled results over the search floor (p95)'.padEnd(44)} +${margin.toFixed(1)} ms  target <= +16 ms ${margin <= 16 ? 'met' : 'MISSED'}  max ${Math.max(...over).toFixed(1)} ms`,
+  );
+  for (const [label, samples] of Object.entries({
+    typed: sink.typed,
+    matching: sink.matching,
+    settled: sink.settled,
+  }))
+    console.log(`${`${label} max`.padEnd(44)} ${Math.max(...samples).toFixed(1)} ms`);
+  console.log(peakMemory());
+} finally {
+  await stopServices(services, input);
+  await platform.controls.close();
+  fs.rmSync(work, { recursive: true, force: true });
+}
