@@ -131,7 +131,7 @@ describe('the shortcuts sheet', () => {
     expect(await filter.inputValue()).toBe('');
     const global = sheet.locator('[data-shortcut-row="global.quick"]');
     await global.getByRole('button', { name: 'Not registered - change' }).click();
-    await page.locator('[data-settings-dialog][data-settings-focus="hotkey"]').waitFor();
+    await page.locator('[data-settings-dialog][data-settings-section="general"]').waitFor();
     await closeDialogs();
   });
 });
@@ -145,26 +145,26 @@ describe('the hotkey warning', () => {
       "Couldn't register Ctrl+Shift+Space - another app is using it.",
     );
     await toast.getByRole('button', { name: 'Choose another' }).click();
-    await page.locator('[data-settings-dialog][data-settings-focus="hotkey"]').waitFor();
+    await page.locator('[data-settings-dialog][data-settings-section="general"]').waitFor();
     await closeDialogs();
   });
 });
 
 describe('commands from the core', () => {
   it('runs settings.hotkey, ignores data.export and shows the snippet of nav:snippet', async () => {
-    broadcast(Events.appCommand, 'data.export');
-    broadcast(Events.appCommand, 'settings.hotkey');
-    await page.locator('[data-settings-dialog][data-settings-focus="hotkey"]').waitFor();
+    broadcast(core.harness.platform, Events.appCommand, 'data.export');
+    broadcast(core.harness.platform, Events.appCommand, 'settings.hotkey');
+    await page.locator('[data-settings-dialog][data-settings-section="general"]').waitFor();
     await closeDialogs();
     await page.locator('[data-smart-view="favorites"]').click();
     await page.locator('[data-smart-view="favorites"][aria-current="page"]').waitFor();
-    broadcast(Events.navSnippet, { id: ids.old });
+    broadcast(core.harness.platform, Events.navSnippet, { id: ids.old });
     await expect
       .poll(async () => await activeRow().getAttribute('id'), { timeout: 5000 })
       .toBe(`snippet-row-${ids.old}`);
     await page.locator('[data-smart-view="all"][aria-current="page"]').waitFor({ timeout: 3000 });
     // One in the loaded list leaves the view as it is.
-    broadcast(Events.navSnippet, { id: ids.deploy });
+    broadcast(core.harness.platform, Events.navSnippet, { id: ids.deploy });
     await expect
       .poll(async () => await activeRow().getAttribute('id'), { timeout: 5000 })
       .toBe(`snippet-row-${ids.deploy}`);

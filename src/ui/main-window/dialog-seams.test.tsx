@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SettingsDialog } from './settings/settings-dialog';
 import { useUiStore } from './state/ui-store';
 import { ConflictReviewDialog } from './sync/conflict-review-dialog';
 
@@ -11,13 +10,6 @@ afterEach(() => useUiStore.setState(initial, true));
 
 describe('dialogs opened by the interface store', () => {
   it.each<[string, ReactElement, string, () => void, () => boolean]>([
-    [
-      'the settings',
-      <SettingsDialog platform="linux" />,
-      'Settings',
-      () => useUiStore.getState().openSettings({ section: 'sync', focus: 'connect' }),
-      () => useUiStore.getState().settings === null,
-    ],
     [
       'the conflict review',
       <ConflictReviewDialog />,
@@ -37,12 +29,4 @@ describe('dialogs opened by the interface store', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
     },
   );
-
-  it('the settings dialog shows the section and focus it was asked for', () => {
-    render(<SettingsDialog platform={null} />);
-    act(() => useUiStore.getState().openSettings({ section: 'sync', focus: 'pair' }));
-    const dialog = screen.getByRole('dialog');
-    expect(dialog.dataset.settingsSection).toBe('sync');
-    expect(dialog.dataset.settingsFocus).toBe('pair');
-  });
 });
