@@ -41,7 +41,7 @@ describe('updateStatusMessage', () => {
       { status: 'error', error: { code: 'NETWORK', message: 'Could not reach the update server.' } },
       'Could not reach the update server.',
     ],
-    [{ status: 'error' }, 'Couldn’t check for updates.'],
+    [{ status: 'error' }, "Couldn't check for updates."],
   ])('%o reads %j', (state, text) => {
     expect(updateStatusMessage(state)).toBe(text);
   });

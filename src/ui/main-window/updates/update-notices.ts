@@ -28,7 +28,7 @@ export function updateStatusMessage(state: UpdateState | null | undefined): stri
     case 'upToDate':
       return 'Corvanta is up to date.';
     case 'error':
-      return state.error?.message || 'Couldn’t check for updates.';
+      return state.error?.message || "Couldn't check for updates.";
   }
 }
 
