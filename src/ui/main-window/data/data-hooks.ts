@@ -55,3 +55,18 @@ export async function revealBackupsFolder(): Promise<void> {
     showErrorToast(failure);
   }
 }
+
+/** Adds the starter commands that the library does not hold yet. */
+export function useAddStarter() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationKey: mutationKeys.dataStarter,
+    mutationFn: () => pageApi().data.addStarter(),
+    onSuccess: async (result) => {
+      if (result.added === 0) toast.info('Starter commands are already in your library');
+      else toast.success(`Added ${countNoun(result.added, 'starter command')}`);
+      await invalidateLibrary(client);
+    },
+    onError: showErrorToast,
+  });
+}

@@ -4,7 +4,7 @@ import type { ImportResult, SyncStatus } from '../../../shared/types';
 import { useSettings } from '../../shared/data/queries';
 import { mutationKeys, queryKeys } from '../../shared/data/query-keys';
 import { useRegisterActions, type AppAction } from '../../shared/keys/actions';
-import { useAddStarter, useExportJson, useImportJson } from '../data/data-mutations';
+import { useAddStarter, useExportJson, useImportJson } from '../data/data-hooks';
 import { usePlatform } from '../settings/use-platform';
 import { useUiStore } from '../state/ui-store';
 import { useHotkeyWarningToast } from './hotkey-warning';

@@ -9,7 +9,7 @@ import { showErrorToast } from '../../shared/data/toasts';
 import { Button } from '../../shared/kit/button';
 import { Dialog, DialogContent } from '../../shared/kit/dialog';
 import { KeyChip } from '../../shared/kit/key-chip';
-import { useAddStarter } from '../data/data-mutations';
+import { useAddStarter } from '../data/data-hooks';
 import { usePlatform } from '../settings/use-platform';
 import { ConnectFlow, type ConnectFlowParts } from '../sync/connect-flow';
 import { isRemoteEmpty } from '../sync/sync-rules';
