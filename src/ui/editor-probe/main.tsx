@@ -77,7 +77,7 @@ function Probe({ initialId }: { initialId: string }) {
           role="listbox"
           tabIndex={0}
           aria-label="Snippets"
-          className="rounded-md p-2 text-[13px] outline-none focus:ring-2 focus:ring-ring/60"
+          className="rounded-md p-2 text-[13px] outline-none focus:ring-2 focus:ring-ring"
         >
           <div role="option" aria-selected>
             {snippet.title}

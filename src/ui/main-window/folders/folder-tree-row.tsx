@@ -78,7 +78,7 @@ export function FolderTreeRow({
           onDragEnd={dnd.onDragEnd}
           style={{ ...style, height: FOLDER_ROW_HEIGHT, paddingLeft: 8 + 16 * row.depth }}
           className={cn(
-            'group/folder absolute left-0 top-0 flex w-full cursor-default select-none items-center gap-1 rounded-md pr-2 text-[13px] outline-none focus-visible:ring-2 focus-visible:ring-ring/60',
+            'group/folder absolute left-0 top-0 flex w-full cursor-default select-none items-center gap-1 rounded-md pr-2 text-[13px] outline-none focus-visible:ring-2 focus-visible:ring-ring',
             selected || drop === 'inside' ? 'bg-accent text-accent-foreground' : 'hover:bg-accent/60',
             drop === 'inside' && 'ring-2 ring-primary/70',
             drop === 'before' && 'shadow-[inset_0_2px_0_var(--primary)]',

@@ -189,7 +189,7 @@ export function OnboardingDialog({ onClose }: OnboardingDialogProps) {
                 onClick={() => setChoice(value)}
                 className={cn(
                   'flex cursor-pointer flex-col gap-2 rounded-lg border border-border p-3 text-left outline-none transition-colors',
-                  'hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring/60',
+                  'hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring',
                   choice === value && 'border-primary bg-primary/5',
                 )}
               >

@@ -47,7 +47,7 @@ export function SegmentedControl({
           aria-label={segment.ariaLabel}
           className={cn(
             'inline-flex h-6 items-center gap-1.5 rounded px-2.5 text-xs font-medium text-muted-foreground outline-none transition-colors',
-            'hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/60 disabled:cursor-not-allowed disabled:opacity-50',
+            'hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50',
             'data-[state=checked]:bg-background data-[state=checked]:text-foreground data-[state=checked]:shadow-xs',
             '[&_svg]:size-3.5',
             itemClassName,

@@ -104,7 +104,7 @@ export function SettingsDialog({ platform }: SettingsDialogProps) {
                   value={section.id}
                   aria-keyshortcuts={`${modifier}+${index + 1}`}
                   data-settings-tab={section.id}
-                  className="flex h-8 items-center gap-2 rounded-md px-2.5 text-left text-[13px] text-muted-foreground outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/60 data-[state=active]:bg-accent data-[state=active]:font-medium data-[state=active]:text-foreground"
+                  className="flex h-8 items-center gap-2 rounded-md px-2.5 text-left text-[13px] text-muted-foreground outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring data-[state=active]:bg-accent data-[state=active]:font-medium data-[state=active]:text-foreground"
                 >
                   <Icon aria-hidden className="size-4" />
                   {section.label}
@@ -140,7 +140,7 @@ export function SettingsDialog({ platform }: SettingsDialogProps) {
                   placeholder="Filter shortcuts…"
                   value={filter}
                   onChange={(event) => setFilter(event.target.value)}
-                  className="h-8 w-full rounded-md border border-input bg-background px-2.5 text-[13px] outline-none focus-visible:ring-2 focus-visible:ring-ring/60"
+                  className="h-8 w-full rounded-md border border-input bg-background px-2.5 text-[13px] outline-none focus-visible:ring-2 focus-visible:ring-ring"
                 />
               )}
             </div>

@@ -41,7 +41,7 @@ export function ConflictBanner({ snippet }: { snippet: Pick<SnippetDetail, 'id'>
           const { dismissConflictBanner } = useUiStore.getState();
           for (const conflict of shown) dismissConflictBanner(conflict.id);
         }}
-        className="grid size-6 place-items-center rounded-md text-muted-foreground outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/60"
+        className="grid size-6 place-items-center rounded-md text-muted-foreground outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring"
       >
         <X aria-hidden className="size-3.5" />
       </button>

@@ -103,7 +103,7 @@ export function DetailMetaRow({
                 type="button"
                 aria-label={`Remove tag ${tag.name}`}
                 onClick={() => changeTags((tags) => withoutTag(tags, tag.id))}
-                className="grid size-4 place-items-center rounded-full text-muted-foreground outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/60"
+                className="grid size-4 place-items-center rounded-full text-muted-foreground outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring"
               >
                 <X aria-hidden className="size-3" />
               </button>
@@ -213,7 +213,7 @@ export function AddTagPopover({ open, onOpenChange, allTags, current, onAdd, onC
         onOpenChange(next);
       }}
     >
-      <PopoverTrigger className="inline-flex h-6 items-center gap-1 rounded-full border border-dashed border-border px-2 text-[12px] text-muted-foreground outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/60">
+      <PopoverTrigger className="inline-flex h-6 items-center gap-1 rounded-full border border-dashed border-border px-2 text-[12px] text-muted-foreground outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring">
         <Plus aria-hidden className="size-3" />
         Add tag
       </PopoverTrigger>

@@ -79,7 +79,7 @@ export const ToolbarButton = forwardRef<HTMLButtonElement, ToolbarButtonProps>(f
       aria-label={iconOnly ? label : undefined}
       aria-keyshortcuts={keys ? formatKeys(keys) : undefined}
       className={cn(
-        'inline-flex h-7 shrink-0 items-center gap-1.5 rounded-md text-xs font-medium outline-none transition-colors focus-visible:ring-2 focus-visible:ring-ring/60 disabled:pointer-events-none disabled:opacity-50',
+        'inline-flex h-7 shrink-0 items-center gap-1.5 rounded-md text-xs font-medium outline-none transition-colors focus-visible:ring-2 focus-visible:ring-ring disabled:pointer-events-none disabled:opacity-50',
         iconOnly ? 'w-7 justify-center' : 'px-2.5',
         VARIANTS[variant],
         className,

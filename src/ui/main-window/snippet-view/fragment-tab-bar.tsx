@@ -148,7 +148,7 @@ interface FragmentTabProps {
 
 const tabLook = (active: boolean) =>
   cn(
-    'relative -mb-px flex h-8 max-w-56 shrink-0 select-none items-center gap-1.5 rounded-t-md border border-b-0 px-3 text-[12px] outline-none focus-visible:ring-2 focus-visible:ring-ring/60 focus-visible:ring-inset',
+    'relative -mb-px flex h-8 max-w-56 shrink-0 select-none items-center gap-1.5 rounded-t-md border border-b-0 px-3 text-[12px] outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset',
     active
       ? 'border-border bg-background text-foreground'
       : 'border-transparent text-muted-foreground hover:bg-accent/60 hover:text-foreground',
@@ -227,7 +227,7 @@ export function FragmentTab(props: FragmentTabProps) {
 }
 
 const iconButton =
-  'inline-flex size-7 shrink-0 items-center justify-center rounded-md text-muted-foreground outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring/60 [&_svg]:size-3.5';
+  'inline-flex size-7 shrink-0 items-center justify-center rounded-md text-muted-foreground outline-none hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring [&_svg]:size-3.5';
 
 /** One tab per fragment, an add button, the active fragment's description and its copy button. */
 export function FragmentTabBar(props: FragmentTabBarProps) {

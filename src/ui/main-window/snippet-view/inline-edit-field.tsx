@@ -102,7 +102,7 @@ export function InlineEditField({
       onClick={start}
       onKeyDown={onKeyDown}
       className={cn(
-        'block h-7 w-full truncate rounded-md px-1.5 text-left text-[12.5px] outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring/60',
+        'block h-7 w-full truncate rounded-md px-1.5 text-left text-[12.5px] outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring',
         mono && 'font-mono',
         boxed && 'border border-border bg-background',
         !shown && 'text-subtle-foreground',

@@ -70,7 +70,7 @@ export function VariablesPanel({ snippet, fragmentId }: VariablesPanelProps) {
       onClick={fillAndCopy}
       aria-disabled={trashed || undefined}
       className={cn(
-        'inline-flex h-7 items-center gap-1.5 rounded-md border border-border bg-background px-2.5 text-xs font-medium outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring/60',
+        'inline-flex h-7 items-center gap-1.5 rounded-md border border-border bg-background px-2.5 text-xs font-medium outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring',
         trashed && 'opacity-50',
       )}
     >
@@ -179,7 +179,7 @@ export function VariableRow({ variable, onSave, readOnly }: VariableRowProps) {
           <DropdownMenu>
             <DropdownMenuTrigger
               aria-label={`More for ${name}`}
-              className="grid size-6 place-items-center rounded-md text-muted-foreground outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring/60"
+              className="grid size-6 place-items-center rounded-md text-muted-foreground outline-none hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring"
             >
               <MoreHorizontal aria-hidden className="size-3.5" />
             </DropdownMenuTrigger>

@@ -18,7 +18,7 @@ const CLI_ROWS: readonly [string, string][] = [
 ];
 
 const fieldClass =
-  'h-8 w-full rounded-md border border-input bg-background px-2.5 text-[13px] text-foreground outline-none placeholder:text-subtle-foreground focus-visible:ring-2 focus-visible:ring-ring/60 disabled:opacity-50';
+  'h-8 w-full rounded-md border border-input bg-background px-2.5 text-[13px] text-foreground outline-none placeholder:text-subtle-foreground focus-visible:ring-2 focus-visible:ring-ring disabled:opacity-50';
 const plainInput = {
   spellCheck: false,
   autoComplete: 'off',

@@ -14,7 +14,7 @@ export interface ConnectModeChoiceProps {
 }
 
 const cardClass =
-  'flex w-full flex-col gap-1 rounded-md border border-border p-3 text-left outline-none focus-visible:ring-2 focus-visible:ring-ring/60 data-[state=checked]:border-primary data-[state=checked]:bg-primary/5';
+  'flex w-full flex-col gap-1 rounded-md border border-border p-3 text-left outline-none focus-visible:ring-2 focus-visible:ring-ring data-[state=checked]:border-primary data-[state=checked]:bg-primary/5';
 
 export function ConnectModeChoice({
   mode,

@@ -67,7 +67,7 @@ export function TagRow({
           onDoubleClick={onStartRename}
           style={{ ...style, height: FOLDER_ROW_HEIGHT }}
           className={cn(
-            'absolute left-0 top-0 flex w-full cursor-default select-none items-center gap-2 rounded-md pl-3 pr-2 text-[13px] outline-none focus-visible:ring-2 focus-visible:ring-ring/60',
+            'absolute left-0 top-0 flex w-full cursor-default select-none items-center gap-2 rounded-md pl-3 pr-2 text-[13px] outline-none focus-visible:ring-2 focus-visible:ring-ring',
             selected ? 'bg-accent text-accent-foreground' : 'hover:bg-accent/60',
           )}
         >
