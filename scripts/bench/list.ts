@@ -2,19 +2,14 @@
 // 1280 × 800 window. Frame times come from animation-frame stamps in the page; "painted" is the first
 // animation frame whose document shows the awaited state. `npm run bench -- list [runs]`.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { build as bundle } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startServices, stopServices } from '../../src/main/boot/start-services';
+import { stopServices } from '../../src/main/boot/start-services';
 import { seedDatabase } from '../../src/main/db/seed';
-import { logger } from '../../src/main/diagnostics/logger';
-import { createChromiumPlatform } from '../../src/main/platform/chromium';
 import { handle } from '../../src/main/ipc/handle';
 import { folderTree } from '../../src/main/services/folders';
 import { listSnippets } from '../../src/main/services/listing';
 import { Channels } from '../../src/shared/channels';
+import { startPageCore } from './_page-core';
 import { percentile, peakMemory, report } from './_stats';
 
 const RUNS = Number(process.argv[2] ?? 3);
@@ -23,41 +18,7 @@ const FRAME_TARGET = { p95Ms: 16 };
 const ROW = 64;
 const OVERSCAN = 6;
 
-const root = process.cwd();
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-list-'));
-const pagesRoot = path.join(work, 'pages');
-await build({
-  configFile: path.join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: pagesRoot },
-});
-const bridgeScript = path.join(work, 'bridge.js');
-await bundle({
-  entryPoints: [path.join(root, 'src', 'bridge', 'chromium-inject.ts')],
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  target: 'chrome120',
-  outfile: bridgeScript,
-  logLevel: 'warning',
-});
-
-const env = { ...process.env, CORVANTA_E2E: '1' };
-const platform = await createChromiumPlatform({
-  pagesRoot,
-  appRoot: root,
-  userDataDir: path.join(work, 'user-data'),
-  headless: true,
-  shellMode: 'memory',
-  clipboardMode: 'memory',
-  argv: [process.execPath, 'corvanta'],
-  env,
-  bridgeScript,
-  exit: () => undefined,
-});
-const input = { platform, env, log: logger };
-const services = startServices({ ...input, libraryPath: path.join(work, 'corvanta.db') });
-if (services === null) throw new Error('the library did not open');
+const { work, platform, input, services } = await startPageCore('list');
 
 // The list command counted in the core, so the refetch after a trash can be timed to its last page.
 const epochNow = () => performance.timeOrigin + performance.now();

@@ -4,15 +4,10 @@
 // the settled results' paint beside the core's search for the same text through the bridge.
 // `npm run bench -- palette`.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { build as bundle } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startServices, stopServices } from '../../src/main/boot/start-services';
+import { stopServices } from '../../src/main/boot/start-services';
 import { seedDatabase } from '../../src/main/db/seed';
-import { logger } from '../../src/main/diagnostics/logger';
-import { createChromiumPlatform } from '../../src/main/platform/chromium';
+import { startPageCore } from './_page-core';
 import { percentile, peakMemory, report } from './_stats';
 
 const COUNT = 50_000;
@@ -40,41 +35,7 @@ const QUERIES = [
   '/ cont',
 ];
 
-const root = process.cwd();
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-palette-'));
-const pagesRoot = path.join(work, 'pages');
-await build({
-  configFile: path.join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: pagesRoot },
-});
-const bridgeScript = path.join(work, 'bridge.js');
-await bundle({
-  entryPoints: [path.join(root, 'src', 'bridge', 'chromium-inject.ts')],
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  target: 'chrome120',
-  outfile: bridgeScript,
-  logLevel: 'warning',
-});
-
-const env = { ...process.env, CORVANTA_E2E: '1' };
-const platform = await createChromiumPlatform({
-  pagesRoot,
-  appRoot: root,
-  userDataDir: path.join(work, 'user-data'),
-  headless: true,
-  shellMode: 'memory',
-  clipboardMode: 'memory',
-  argv: [process.execPath, 'corvanta'],
-  env,
-  bridgeScript,
-  exit: () => undefined,
-});
-const input = { platform, env, log: logger };
-const services = startServices({ ...input, libraryPath: path.join(work, 'corvanta.db') });
-if (services === null) throw new Error('the library did not open');
+const { work, platform, input, services } = await startPageCore('palette');
 
 // In-page instruments: key-down stamps, the frame that shows the typed text, the frame that shows
 // settled results for it, and the matching entries of the results hook.

@@ -1,0 +1,49 @@
+// Builds the pages and the bridge into a scratch folder and starts the core on a headless chromium
+// platform through the composition root, for the benchmarks that drive the real main page.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build as bundle } from 'esbuild';
+import { build } from 'vite';
+import { startServices } from '../../src/main/boot/start-services';
+import { logger } from '../../src/main/diagnostics/logger';
+import { createChromiumPlatform } from '../../src/main/platform/chromium';
+
+export async function startPageCore(name: string) {
+  const root = process.cwd();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), `corvanta-bench-${name}-`));
+  const pagesRoot = path.join(work, 'pages');
+  await build({
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: pagesRoot },
+  });
+  const bridgeScript = path.join(work, 'bridge.js');
+  await bundle({
+    entryPoints: [path.join(root, 'src', 'bridge', 'chromium-inject.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    outfile: bridgeScript,
+    logLevel: 'warning',
+  });
+
+  const env = { ...process.env, CORVANTA_E2E: '1' };
+  const platform = await createChromiumPlatform({
+    pagesRoot,
+    appRoot: root,
+    userDataDir: path.join(work, 'user-data'),
+    headless: true,
+    shellMode: 'memory',
+    clipboardMode: 'memory',
+    argv: [process.execPath, 'corvanta'],
+    env,
+    bridgeScript,
+    exit: () => undefined,
+  });
+  const input = { platform, env, log: logger };
+  const services = startServices({ ...input, libraryPath: path.join(work, 'corvanta.db') });
+  if (services === null) throw new Error('the library did not open');
+  return { root, work, platform, env, input, services };
+}
