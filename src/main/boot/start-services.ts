@@ -18,10 +18,9 @@ import { registerSyncIpc } from '../ipc/sync';
 import { registerUpdatesIpc } from '../ipc/updates';
 import { bindPlatform, releasePlatform } from '../platform';
 import type { Platform, SenderRef } from '../platform/types';
-import { createTokenVault } from '../secure/token-vault';
 import { writeBackup } from '../services/backups';
 import { resolveOnboarding } from '../services/settings';
-import { createAppSyncManager } from '../sync/app-sync-manager';
+import { appTokenVault, createAppSyncManager } from '../sync/app-sync-manager';
 import { allTablesApplied } from '../sync/reconcile-queue';
 import { SyncManager } from '../sync/sync-manager';
 import type { DesktopSync, SyncDataHooks } from '../sync/types';
@@ -137,6 +136,8 @@ export function startServices(input: ServicesInput): AppServices | null {
   let desktop: DesktopIntegration = inertDesktop;
   const backupsDir = path.join(platform.app.getPath('userData'), BACKUPS_FOLDER);
   const hooks: SyncBuildHooks = { onBroadcast: (event) => desktop.onSyncEvent(event), backupsDir };
+  // One vault for the manager and the report, so the report knows the token wherever it is kept.
+  const vault = appTokenVault(platform, env);
   const sync =
     input.sync?.(ctx, hooks) ??
     createAppSyncManager(ctx, {
@@ -144,6 +145,7 @@ export function startServices(input: ServicesInput): AppServices | null {
       env,
       log,
       workerScript: input.syncWorkerScript,
+      vault,
       onBroadcast: hooks.onBroadcast,
       beforeReplaceLocal: () => {
         writeBackup(ctx, backupsDir, 'before-replace', { appVersion: platform.app.getVersion() });
@@ -193,12 +195,11 @@ export function startServices(input: ServicesInput): AppServices | null {
   });
   registerUpdatesIpc(updates, { host: platform.ipc });
   // The report must never show the saved token, however it reached a log line.
-  const savedToken = createTokenVault(platform.app.getPath('userData'), platform.secureStorage);
   const diagnostics = createAppDiagnostics(ctx, sync, {
     platform,
     log,
     secrets: () => {
-      const token = savedToken.get();
+      const token = vault.get();
       return token === null ? [] : [token];
     },
   });

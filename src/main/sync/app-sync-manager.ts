@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { DbContext } from '../db/context';
 import type { Logger } from '../diagnostics/logger';
 import type { Platform } from '../platform/types';
-import { createMemoryVault, createTokenVault } from '../secure/token-vault';
+import { createMemoryVault, createTokenVault, type TokenVault } from '../secure/token-vault';
 import { createLibsqlRemote, type RemoteFactory } from '../../sync/remote-client';
 import { remoteFactoryFromEnv } from '../../sync/sqlite-remote';
 import { SyncManager } from './sync-manager';
@@ -28,6 +28,8 @@ export interface AppSyncOptions {
   beforeReplaceLocal?: BeforeReplaceLocal;
   /** The worker's script; by default beside the core's own script. */
   workerScript?: string;
+  /** Where the token is kept; `appTokenVault` by default. */
+  vault?: TokenVault;
   log?: Logger;
   timers?: ManagerTimers;
 }
@@ -57,14 +59,18 @@ export function utilityWorker(
   };
 }
 
+/** The token's vault: the sealed file, or one in memory under the automation switch. */
+export function appTokenVault(platform: AppSyncPorts, env: NodeJS.ProcessEnv): TokenVault {
+  return automationEnabled(platform, env) && env[E2E_ENV.vault] === 'memory'
+    ? createMemoryVault()
+    : createTokenVault(platform.app.getPath('userData'), platform.secureStorage);
+}
+
 export function createAppSyncManager(ctx: DbContext, options: AppSyncOptions): SyncManager {
   const { platform, env } = options;
   const automation = automationEnabled(platform, env);
   const fileRemote: RemoteFactory | undefined = automation ? remoteFactoryFromEnv(env) : undefined;
-  const vault =
-    automation && env[E2E_ENV.vault] === 'memory'
-      ? createMemoryVault()
-      : createTokenVault(platform.app.getPath('userData'), platform.secureStorage);
+  const vault = options.vault ?? appTokenVault(platform, env);
   const script = options.workerScript ?? path.join(path.dirname(process.argv[1] ?? '.'), WORKER_SCRIPT);
   // A packaged build must not hand the automation switches on to its worker either.
   const workerEnv = automation ? env : withoutAutomation(env);

@@ -12,6 +12,8 @@ export interface ChromiumAppOptions {
   version: string;
   appRoot: string;
   userDataDir: string;
+  /** The user's home folder; by default the system's answer. */
+  home?: string;
   isPackaged: boolean;
   engineVersion: string;
   argv: string[];
@@ -120,7 +122,7 @@ export function createChromiumApp(options: ChromiumAppOptions): PlatformApp & {
     userData: userData,
     logs: path.join(userData, 'logs'),
     crashDumps: path.join(userData, 'Crashpad'),
-    home: os.homedir(),
+    home: options.home ?? os.homedir(),
     exe: options.launcher,
     temp: os.tmpdir(),
   });

@@ -25,7 +25,7 @@ import {
 import { findChromium, findOnPath, hasDisplay } from './find-chromium';
 import { createChromiumIpc } from './ipc';
 import { createKeyringSecureStorage } from './keyring';
-import { defaultUserData } from './user-data';
+import { defaultUserData, homeFolder } from './user-data';
 import { createMemoryScreen, type ScreenControl } from './screen';
 import { createShell, type ShellControl, type ShellMode } from './shell';
 import {
@@ -142,7 +142,6 @@ function readPackage(appRoot: string): { name: string; version: string } {
   }
 }
 
-
 export interface LaunchOptions {
   headless?: boolean;
   executablePath?: string;
@@ -212,6 +211,7 @@ export async function createChromiumPlatform(
     version: pkg.version,
     appRoot,
     userDataDir: options.userDataDir ?? defaultUserData(env, pkg.name),
+    home: homeFolder(env),
     isPackaged: options.isPackaged ?? false,
     engineVersion: browser.version(),
     argv: options.argv ?? process.argv,
