@@ -1,4 +1,6 @@
 // Builds the pages, starts the chromium platform with a seeded library behind them and saves a screenshot.
+// `--state=conflicts` opens the conflict review over conflicts kept by an import of an edited export;
+// `--state=import-report` imports such a file through the page and shows its report.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +9,9 @@ import { startServices, stopServices } from '../src/main/boot/start-services';
 import { seedDatabase } from '../src/main/db/seed';
 import { logger } from '../src/main/diagnostics/logger';
 import { createChromiumPlatform } from '../src/main/platform/chromium';
+import { readExport } from '../src/main/services/export-file';
+import { importLibrary } from '../src/main/services/import';
+import { writeEditedExport } from '../test/e2e/edited-export';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -18,6 +23,9 @@ const which = option('page') ?? 'main';
 const dark = process.argv.includes('--dark');
 const out = path.resolve(option('out') ?? path.join('.tmp', `shot-${which}${dark ? '-dark' : ''}.png`));
 const seed = Number(option('seed') ?? '40');
+const state = option('state');
+if (state !== undefined && state !== 'conflicts' && state !== 'import-report')
+  throw new Error(`Unknown --state=${state} (conflicts, import-report)`);
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-shot-'));
 const pagesRoot = path.join(work, 'pages');
@@ -45,6 +53,9 @@ const services = startServices({ ...input, libraryPath: path.join(work, 'corvant
 if (services === null) throw new Error('the library did not open');
 try {
   if (seed > 0) seedDatabase(services.ctx, { count: seed, seed: 1 });
+  const editedFile = path.join(work, 'edited-export.json');
+  if (state !== undefined) writeEditedExport(services.ctx, editedFile, state === 'conflicts' ? 6 : 3);
+  if (state === 'conflicts') await importLibrary(services.ctx, readExport(editedFile));
 
   platform.controls.theme.setSystemDark(dark);
   const window = platform.windows.create({
@@ -61,6 +72,25 @@ try {
   const page = await platform.controls.pageOf(window);
   await page.evaluate('document.fonts.ready');
   await page.waitForTimeout(400);
+  if (state !== undefined) {
+    await page.locator('[data-snippet-list] [role="option"]').first().waitFor();
+    if (state === 'import-report') platform.controls.dialogs.answerOpen([editedFile]);
+    await page.locator('[data-smart-view="all"]').focus();
+    await page.keyboard.press('Control+k');
+    await page.locator('[data-command-palette] [role="combobox"]').waitFor();
+    await page.keyboard.type(state === 'conflicts' ? 'Review sync conflicts' : 'Import snippets from JSON');
+    await page.keyboard.press('Enter');
+    await page
+      .locator(
+        state === 'conflicts'
+          ? '[data-conflict-dialog] [data-conflict-compare]'
+          : '[data-import-result-dialog]',
+      )
+      .waitFor();
+    // The second conflict, a snippet's, shows text fields; Tab shows the focus on the next control.
+    if (state === 'conflicts') for (const key of ['ArrowDown', 'Tab']) await page.keyboard.press(key);
+    await page.waitForTimeout(400);
+  }
   const probe = option('eval');
   if (probe) {
     console.log(await page.evaluate(probe));
