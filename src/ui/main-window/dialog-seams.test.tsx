@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installTestBridge } from '../shared/test-support/test-bridge.fixture';
 import { TooltipProvider } from '../shared/kit/tooltip';
 import { useUiStore } from './state/ui-store';
-import { ConflictReviewDialog } from './sync/conflict-review-dialog';
+import { ConflictReviewDialog } from './conflicts/conflict-review-dialog';
 
 const initial = useUiStore.getState();
 let uninstall: (() => void) | null = null;

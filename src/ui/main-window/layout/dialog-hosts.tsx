@@ -22,7 +22,7 @@ const ImportResultDialog = lazy(() =>
   import('../settings/import-result-dialog').then((unit) => ({ default: unit.ImportResultDialog })),
 );
 const ConflictReviewDialog = lazy(() =>
-  import('../sync/conflict-review-dialog').then((unit) => ({ default: unit.ConflictReviewDialog })),
+  import('../conflicts/conflict-review-dialog').then((unit) => ({ default: unit.ConflictReviewDialog })),
 );
 const OnboardingDialog = lazy(() =>
   import('../onboarding/onboarding-dialog').then((unit) => ({ default: unit.OnboardingDialog })),

@@ -2,7 +2,7 @@ import { useLayoutEffect, type KeyboardEvent, type Ref } from 'react';
 import type { ConflictView } from '../../../shared/types';
 import { cn } from '../../shared/cn';
 import { timeAgo } from '../../shared/values/formats';
-import { tableLabel } from './conflict-model';
+import { tableLabel } from '../sync/conflict-model';
 
 export const conflictOptionId = (id: string) => `conflict-option-${id}`;
 

@@ -23,7 +23,7 @@ import {
   tableLabel,
   useConflicts,
   useResolveConflict,
-} from './conflict-model';
+} from '../sync/conflict-model';
 
 function copyLosingText(conflict: ConflictView): void {
   copyToClipboard(losingCopyText(conflict)).then(() => toast.success('Copied'), showErrorToast);

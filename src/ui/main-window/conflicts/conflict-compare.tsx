@@ -7,7 +7,7 @@ import {
   fieldLabel,
   formatFieldValue,
   type ConflictSideView,
-} from './conflict-model';
+} from '../sync/conflict-model';
 
 const IGNORE_CHANGE = () => undefined;
 
