@@ -12,6 +12,7 @@ import { createChromiumPlatform } from '../src/main/platform/chromium';
 import { readExport } from '../src/main/services/export-file';
 import { importLibrary } from '../src/main/services/import';
 import { writeEditedExport } from '../test/e2e/edited-export';
+import { fillRemote, onboardingEnv, parseOnboardingShot, showOnboardingStep } from './shot-onboarding';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -22,7 +23,9 @@ const root = process.cwd();
 const which = option('page') ?? 'main';
 const dark = process.argv.includes('--dark');
 const out = path.resolve(option('out') ?? path.join('.tmp', `shot-${which}${dark ? '-dark' : ''}.png`));
-const seed = Number(option('seed') ?? '40');
+// The first-start dialog at one of its steps; it opens over an empty library unless a step needs one.
+const onboarding = parseOnboardingShot(option('onboarding'));
+const seed = Number(option('seed') ?? (onboarding === null || onboarding === 'mode' ? '40' : '0'));
 const state = option('state');
 if (state !== undefined && state !== 'conflicts' && state !== 'import-report')
   throw new Error(`Unknown --state=${state} (conflicts, import-report)`);
@@ -35,7 +38,7 @@ await build({
   build: { outDir: pagesRoot },
 });
 
-const env = { ...process.env, CORVANTA_E2E: '1' };
+const env = { ...process.env, CORVANTA_E2E: '1', ...(onboarding ? onboardingEnv(work) : {}) };
 const platform = await createChromiumPlatform({
   pagesRoot,
   appRoot: root,
@@ -56,6 +59,7 @@ try {
   const editedFile = path.join(work, 'edited-export.json');
   if (state !== undefined) writeEditedExport(services.ctx, editedFile, state === 'conflicts' ? 6 : 3);
   if (state === 'conflicts') await importLibrary(services.ctx, readExport(editedFile));
+  if (onboarding === 'mode') await fillRemote(work, 25);
 
   platform.controls.theme.setSystemDark(dark);
   const window = platform.windows.create({
@@ -90,6 +94,10 @@ try {
     // The second conflict, a snippet's, shows text fields; Tab shows the focus on the next control.
     if (state === 'conflicts') for (const key of ['ArrowDown', 'Tab']) await page.keyboard.press(key);
     await page.waitForTimeout(400);
+  }
+  if (onboarding) {
+    await showOnboardingStep(page, onboarding);
+    await page.waitForTimeout(600);
   }
   const probe = option('eval');
   if (probe) {

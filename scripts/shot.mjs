@@ -1,5 +1,6 @@
 // Renders a running page in Chromium to a PNG, to check the look by eye:
-// `npm run shot -- [--page=main|quick|crash] [--dark] [--out=file.png] [--seed=40]`.
+// `npm run shot -- [--page=main|quick|crash] [--dark] [--out=file.png] [--seed=40]
+//   [--onboarding=welcome|local|form|mode|progress]`.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +27,17 @@ await build({
   format: 'iife',
   platform: 'browser',
   target: 'chrome120',
+  logLevel: 'warning',
+});
+// The sync worker beside the script, where the core looks for it.
+await build({
+  entryPoints: [path.join(root, 'src/sync/worker.ts')],
+  outfile: path.join(root, '.tmp', 'shot', 'sync-worker.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
   logLevel: 'warning',
 });
 const args = [outfile, `--bridge=${bridge}`, ...process.argv.slice(2)];

@@ -170,8 +170,11 @@ export function OnboardingDialog({ onClose }: OnboardingDialogProps) {
     >
       {(heading) => (
         <div className="flex flex-col gap-4">
-          <div className="flex justify-center">
-            <AppMark size={24} />
+          {/* The mark keeps its one drawn size; the welcome shows it scaled up. */}
+          <div className="flex justify-center py-2.5">
+            <span className="inline-flex scale-[1.75]">
+              <AppMark size={24} />
+            </span>
           </div>
           {heading}
           <div role="radiogroup" aria-label="How to start" className="grid grid-cols-2 gap-3">
@@ -190,7 +193,7 @@ export function OnboardingDialog({ onClose }: OnboardingDialogProps) {
                 className={cn(
                   'flex cursor-pointer flex-col gap-2 rounded-lg border border-border p-3 text-left outline-none transition-colors',
                   'hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring',
-                  choice === value && 'border-primary bg-primary/5',
+                  choice === value && 'border-primary bg-primary/5 ring-1 ring-primary',
                 )}
               >
                 <div className="flex items-center justify-between">
