@@ -21,6 +21,7 @@ import { markUsed } from './services/snippet-usage';
 import { broadcast as broadcastTo, sendToMain as sendToMainOf } from './windows/broadcast';
 import { setCloseToTray, showMainWindow } from './windows/main-window';
 import { e2eFlags, installE2EHooks, isE2E } from './desktop/e2e';
+import type { OneShotTimers } from '../shared/timers';
 import { createE2EShortcut, createHotkeyController } from './desktop/hotkey';
 import {
   createLoginItem,
@@ -66,6 +67,8 @@ export interface DesktopIntegrationInput {
   platform: Platform;
   env: NodeJS.ProcessEnv;
   log?: Logger;
+  /** The clock of the hotkey's suspension; the process's own by default. */
+  hotkeyTimers?: OneShotTimers;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -103,11 +106,18 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
 
   // 4. Hotkey.
   const hotkey = createHotkeyController({
-    shortcut: e2e ? createE2EShortcut({ hotkeyFail: flags.hotkeyFail }) : platform.shortcuts,
+    // The chromium platform's shortcuts are in-memory substitutes already, which its tests drive.
+    shortcut: e2e
+      ? createE2EShortcut(
+          { hotkeyFail: flags.hotkeyFail },
+          platform.kind === 'chromium' ? platform.shortcuts : undefined,
+        )
+      : platform.shortcuts,
     onTrigger: () => quick.toggle({ reason: 'hotkey', paste: pasteEnabled() }),
     log,
     platform: name,
     wayland: os === 'linux' && isWayland(env),
+    timers: input.hotkeyTimers,
     onChange: (status) => {
       broadcast(Events.hotkeyChanged, status);
       tray?.refresh();

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { startServices, stopServices } from '../../src/main/boot/start-services';
+import { startServices, stopServices, type ServicesInput } from '../../src/main/boot/start-services';
 import type { DbContext } from '../../src/main/db/context';
 import { logger } from '../../src/main/diagnostics/logger';
 import { handle } from '../../src/main/ipc/handle';
@@ -61,6 +61,7 @@ export async function startUiCore(
   pagesRoot: string,
   entries?: Partial<Record<PageName, string>>,
   env?: Record<string, string>,
+  options: Pick<ServicesInput, 'hotkeyTimers'> = {},
 ): Promise<UiCore> {
   const harness = await startHarness({
     pagesRoot,
@@ -68,7 +69,11 @@ export async function startUiCore(
     env,
   });
   const input = { platform: harness.platform, env: harness.env, log: logger };
-  const services = startServices({ ...input, libraryPath: path.join(harness.userDataDir, 'corvanta.db') });
+  const services = startServices({
+    ...input,
+    ...options,
+    libraryPath: path.join(harness.userDataDir, 'corvanta.db'),
+  });
   if (services === null) throw new Error('the library did not open');
   const db = services.ctx;
   const host = harness.platform.ipc;

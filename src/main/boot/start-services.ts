@@ -25,6 +25,7 @@ import { allTablesApplied } from '../sync/reconcile-queue';
 import { SyncManager } from '../sync/sync-manager';
 import type { DesktopSync, SyncDataHooks } from '../sync/types';
 import type { UpdateController } from '../updates/controller';
+import type { OneShotTimers } from '../../shared/timers';
 import { broadcast } from '../windows/broadcast';
 import { isMainSender, markAppQuitting } from '../windows/main-window';
 import { maybeSeedDevDatabase } from './dev-seed';
@@ -72,6 +73,8 @@ export interface ServicesInput {
   sync?: (ctx: DbContext, hooks: SyncBuildHooks) => ServicesSync;
   /** The sync worker's script; by default the one beside the core's own script. */
   syncWorkerScript?: string;
+  /** The clock of the hotkey's suspension (tests); the process's own by default. */
+  hotkeyTimers?: OneShotTimers;
 }
 
 /** What start-up hands the sync manager it builds. */
@@ -206,7 +209,15 @@ export function startServices(input: ServicesInput): AppServices | null {
   registerDiagnosticsIpc(diagnostics, { host: platform.ipc });
 
   try {
-    desktop = startDesktopIntegration({ ctx, sync, onLocalWrite, platform, env, log });
+    desktop = startDesktopIntegration({
+      ctx,
+      sync,
+      onLocalWrite,
+      platform,
+      env,
+      log,
+      hotkeyTimers: input.hotkeyTimers,
+    });
   } catch (error) {
     log.error('[startup] desktop integration failed', error);
   }

@@ -199,23 +199,33 @@ export function createHotkeyController(options: HotkeyControllerOptions): Hotkey
   };
 }
 
-/** In-memory registry for automation runs; with hotkeyFail the first accelerator asked for stays taken. */
-export function createE2EShortcut(flags: { hotkeyFail: boolean }): ShortcutRegistry & { bound(): string[] } {
+/**
+ * The registry of automation runs. With hotkeyFail the first accelerator asked for stays taken, as
+ * if another application held it. What binds goes to `registry` as well when one is given: a
+ * platform's own in-memory substitute that tests drive; without one no real key is ever taken.
+ */
+export function createE2EShortcut(
+  flags: { hotkeyFail: boolean },
+  registry?: ShortcutRegistry,
+): ShortcutRegistry & { bound(): string[] } {
   const active = new Set<string>();
+  const inner: ShortcutRegistry = registry ?? { register: () => true, unregister: () => undefined };
   let taken: string | null = null;
   let asked = false;
   return {
-    register(accelerator) {
+    register(accelerator, callback) {
       if (!asked) {
         asked = true;
         if (flags.hotkeyFail) taken = accelerator;
       }
       if (accelerator === taken || active.has(accelerator)) return false;
+      if (!inner.register(accelerator, callback)) return false;
       active.add(accelerator);
       return true;
     },
     unregister(accelerator) {
       active.delete(accelerator);
+      inner.unregister(accelerator);
     },
     bound: () => [...active],
   };

@@ -21,7 +21,13 @@ import { SettingRow } from './setting-row';
 export function versionLine(info: AppInfo | undefined, failed: boolean): string {
   if (failed) return 'Version details are unavailable.';
   if (!info) return '\u00a0';
-  return `electron ${info.shellVersion} · chromium ${info.engineVersion} · ${info.platform}-${info.arch}`;
+  // A run without the desktop shell (the browser platform) names no shell rather than an empty version.
+  const parts = [
+    info.shellVersion === '' ? null : `electron ${info.shellVersion}`,
+    info.engineVersion === '' ? null : `chromium ${info.engineVersion}`,
+    `${info.platform}-${info.arch}`,
+  ];
+  return parts.filter((part) => part !== null).join(' · ');
 }
 
 /** Whether this build can update itself at all. */

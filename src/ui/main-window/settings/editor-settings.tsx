@@ -1,4 +1,5 @@
 import { Minus, Plus } from 'lucide-react';
+import { useRef } from 'react';
 import type { SettingsPatch } from '../../../shared/types';
 import { useSetSettings } from '../../shared/data/app-mutations';
 import { settingValue } from '../../shared/data/calls';
@@ -40,9 +41,25 @@ export function EditorSettings() {
   const fontSize = settings ? settingValue(settings, pending, 'editorFontSize') : EDITOR_DEFAULTS.fontSize;
   const tabSize = settings ? String(settingValue(settings, pending, 'editorTabSize')) : undefined;
   const lineWrap = settings ? settingValue(settings, pending, 'editorLineWrap') : false;
+  // The size last asked for: a second click can come before the first write shows as in flight.
+  const asked = useRef<number | null>(null);
+  const decreaseRef = useRef<HTMLButtonElement>(null);
+  const increaseRef = useRef<HTMLButtonElement>(null);
   const step = (direction: 1 | -1) => {
-    const next = stepFontSize(fontSize, direction);
-    if (next !== null) write.mutate({ editorFontSize: next });
+    const next = stepFontSize(asked.current ?? fontSize, direction);
+    if (next === null) return;
+    asked.current = next;
+    // The button at its end is disabled next; a focus left on it would fall out of the dialog.
+    if (stepFontSize(next, direction) === null)
+      (direction === 1 ? decreaseRef : increaseRef).current?.focus();
+    write.mutate(
+      { editorFontSize: next },
+      {
+        onSettled: () => {
+          if (asked.current === next) asked.current = null;
+        },
+      },
+    );
   };
 
   return (
@@ -60,6 +77,7 @@ export function EditorSettings() {
             <Button
               size="sm"
               variant="outline"
+              ref={decreaseRef}
               aria-label="Decrease font size"
               disabled={!loaded || fontSize <= EDITOR_FONT_SIZE_RANGE.min}
               onClick={() => step(-1)}
@@ -76,6 +94,7 @@ export function EditorSettings() {
             <Button
               size="sm"
               variant="outline"
+              ref={increaseRef}
               aria-label="Increase font size"
               disabled={!loaded || fontSize >= EDITOR_FONT_SIZE_RANGE.max}
               onClick={() => step(1)}

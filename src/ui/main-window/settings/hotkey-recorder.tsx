@@ -10,6 +10,9 @@ import { KeyChip } from '../../shared/kit/key-chip';
 import { formatKeys, spokenKeys } from '../../shared/keys/format';
 import { classifyHotkeyKey, hotkeyParts, hotkeySetProblem, hotkeyStatusProblem } from './hotkey-keys';
 
+const hasModifier = (event: KeyboardEvent) =>
+  event.ctrlKey || event.altKey || event.shiftKey || event.metaKey;
+
 export interface HotkeyRecorderProps {
   platform: PlatformName;
   recordRequest: object | null;
@@ -95,7 +98,14 @@ export function HotkeyRecorder({
   );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!recordingRef.current) return;
+    if (!recordingRef.current) {
+      // A div with the button role gets no click from Enter or Space by itself.
+      if ((event.key === 'Enter' || event.key === ' ') && !event.repeat && !hasModifier(event)) {
+        event.preventDefault();
+        start();
+      }
+      return;
+    }
     const result = classifyHotkeyKey(event, platform);
     if (result.kind === 'pass') return;
     event.preventDefault();
@@ -129,7 +139,7 @@ export function HotkeyRecorder({
 
   const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!recordingRef.current || error !== null || settingRef.current) return;
-    if (event.ctrlKey || event.altKey || event.shiftKey || event.metaKey) return;
+    if (hasModifier(event)) return;
     setShown(null);
   };
 
