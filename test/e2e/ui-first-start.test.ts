@@ -17,6 +17,7 @@ import { createSnippet } from '../../src/main/services/snippets';
 import { starterCatalog } from '../../src/main/services/starter/catalog';
 import { countSnippets } from '../../src/main/services/starter/starter';
 import { createMainWindow, isMainWindowReady } from '../../src/main/windows/main-window';
+import { EXPORT_MESSAGES } from '../../src/shared/export-format';
 import { connectRemote } from '../../src/sync/connect';
 import { syncOnce } from '../../src/sync/cycle';
 import { createLibsqlRemote } from '../../src/sync/remote-client';
@@ -220,7 +221,7 @@ describe('the first-start dialog', () => {
     expect(await session.page.locator('[data-sonner-toast]').count()).toBe(0);
   });
 
-  it('an import that adds snippets clears the tick; one that adds none leaves it set', async () => {
+  it('a cancelled or refused import changes nothing; one that adds snippets clears the tick, one that adds none leaves it set', async () => {
     const session = await firstStart();
     const { page, dialog, harness } = session;
     const exportPath = path.join(session.home, 'old-export.json');
@@ -240,12 +241,28 @@ describe('the first-start dialog', () => {
     const tick = dialog.locator('[data-starter-option]').getByRole('checkbox');
     const importButton = dialog.getByRole('button', { name: 'Import existing snippets…' });
     const summary = dialog.locator('[data-import-summary]');
-    const runImport = async (expected: string) => {
-      harness.controls.dialogs.answerOpen([exportPath]);
+    const pressImport = async (answer: string[] | null) => {
+      const asked = harness.controls.dialogs.requests().length;
+      harness.controls.dialogs.answerOpen(answer);
       await tabTo(page, importButton);
       await page.keyboard.press('Enter');
+      await waitFor(() => harness.controls.dialogs.requests().length > asked);
+      await expect.poll(() => importButton.isEnabled()).toBe(true);
+    };
+    const runImport = async (expected: string) => {
+      await pressImport([exportPath]);
       await summary.filter({ hasText: expected }).waitFor();
     };
+
+    // A cancelled file dialog changes nothing; a file that is no export says so and changes nothing.
+    await pressImport(null);
+    const notExport = path.join(session.home, 'notes.json');
+    fs.writeFileSync(notExport, JSON.stringify({ notes: ['not an export'] }));
+    await pressImport([notExport]);
+    await page.locator('[data-sonner-toast]').filter({ hasText: EXPORT_MESSAGES.notExport }).waitFor();
+    expect(await summary.count()).toBe(0);
+    expect(await tick.isChecked()).toBe(true);
+    expect(liveSnippets(session)).toBe(0);
 
     await runImport('Imported 2 snippets.');
     expect(await tick.isChecked()).toBe(false);

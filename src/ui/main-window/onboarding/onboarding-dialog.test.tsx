@@ -105,6 +105,27 @@ describe('OnboardingDialog', () => {
     expect(screen.getByRole('checkbox', { name: /Add starter commands/ }).matches(':checked')).toBe(ticked);
   });
 
+  it('Escape while the Enter write runs finishes once, with one starter run', async () => {
+    let answer: (settings: Settings) => void = () => undefined;
+    const { writes, closed, dialog } = mount({
+      'settings:set': (patch: SettingsPatch) => {
+        writes.push(patch);
+        return new Promise<Settings>((resolve) => (answer = resolve));
+      },
+    });
+    await screen.findByText('Welcome to Corvanta');
+    fireEvent.keyDown(dialog(), { key: '1' });
+    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /Continue/ }).hasAttribute('disabled')).toBe(true),
+    );
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    act(() => answer({ onboardingDone: true } as Settings));
+    await waitFor(() => expect(closed()).toBe(1));
+    await waitFor(() => expect(bridge!.callsOf('data:addStarter')).toHaveLength(1));
+    expect(writes).toEqual([{ onboardingDone: true }]);
+  });
+
   it('a failed write keeps the dialog open with Continue enabled again', async () => {
     const { closed } = mount({ 'settings:set': () => Promise.reject(new Error('disk full')) });
     await screen.findByText('Welcome to Corvanta');

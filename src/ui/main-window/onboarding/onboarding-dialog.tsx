@@ -70,6 +70,8 @@ export function OnboardingDialog({ onClose }: OnboardingDialogProps) {
 
   // The starter runs on after the dialog has gone: its toasts live on the mutation itself.
   const finish = (withStarter: boolean) => {
+    // Escape while Continue's write runs would finish twice and start the starter twice.
+    if (write.isPending) return;
     write.mutate(
       { onboardingDone: true },
       {
