@@ -34,9 +34,43 @@ export interface IndexedSnippet {
   folderId: string | null;
 }
 
+/** Rows by rowid. */
+export interface RowidIndex {
+  get(rowid: number): IndexedSnippet | undefined;
+  set(rowid: number, row: IndexedSnippet): void;
+  delete(rowid: number): void;
+  entries(): IterableIterator<[number, IndexedSnippet]>;
+}
+
+/** Rowids below this sit in an array; any other (a file written elsewhere may hold one) in a map. */
+const DENSE_ROWIDS = 1 << 24;
+
+// Rowids are small, dense integers: an array slot is a faster lookup than a hash for the tens of thousands a
+// common term matches.
+function rowidIndex(): RowidIndex {
+  const slots: (IndexedSnippet | undefined)[] = [];
+  const others = new Map<number, IndexedSnippet>();
+  const dense = (rowid: number) => Number.isInteger(rowid) && rowid >= 0 && rowid < DENSE_ROWIDS;
+  return {
+    get: (rowid) => (dense(rowid) ? slots[rowid] : others.get(rowid)),
+    set(rowid, row) {
+      if (dense(rowid)) slots[rowid] = row;
+      else others.set(rowid, row);
+    },
+    delete(rowid) {
+      if (dense(rowid)) slots[rowid] = undefined;
+      else others.delete(rowid);
+    },
+    *entries() {
+      for (const [rowid, row] of slots.entries()) if (row !== undefined) yield [rowid, row];
+      yield* others.entries();
+    },
+  };
+}
+
 export interface SnippetTable {
   rows: IndexedSnippet[];
-  byRowid: Map<number, IndexedSnippet>;
+  byRowid: RowidIndex;
 }
 
 export interface SearchCache {
@@ -129,7 +163,7 @@ export function loadSnippetTable(sqlite: Database.Database): SnippetTable {
   const usage = loadUsageStats(sqlite);
   const raw = sqlite.prepare(`SELECT ${SNIPPET_COLUMNS} FROM snippets`).raw().all() as SnippetRecord[];
   const rows: IndexedSnippet[] = new Array(raw.length);
-  const byRowid = new Map<number, IndexedSnippet>();
+  const byRowid = rowidIndex();
   for (let i = 0; i < raw.length; i += 1) {
     const id = raw[i][1];
     const row = toIndexed(raw[i], tagNames.get(id), usage.get(id));

@@ -6,6 +6,7 @@ import {
   buildFilters,
   charLength,
   escapeLike,
+  fullTextTerms,
   likeFold,
   MIN_TRIGRAM_CHARS,
   normalizeTerms,
@@ -14,6 +15,7 @@ import {
   toFtsQuery,
 } from './search';
 import { cached, fold } from './search-cache';
+import { fullTextCandidates, PRUNING, type FullTextMemo } from './search-full-text';
 import { rank } from './search-rank';
 
 const NOW = Date.parse('2026-06-01T00:00:00.000Z');
@@ -23,7 +25,38 @@ let ctx: DbContext;
 beforeAll(() => {
   ctx = openDatabase(':memory:', { now: () => NOW, warn: () => undefined });
   seedDatabase(ctx, { count: 600, seed: 7 });
+  addDenseMatches(ctx);
 });
+
+/**
+ * Rows of a rare word from once to many times in their text, the densest least used: they score close to the
+ * most any row can and rank above rows scored first for their use, which a bound even slightly low leaves out.
+ */
+function addDenseMatches(context: DbContext) {
+  const at = new Date(NOW).toISOString();
+  const snippet = context.sqlite.prepare(
+    `INSERT INTO snippets (id, title, description, kind, favorite, created_at, updated_at) VALUES (?, ?, '', 'code', 0, ?, ?)`,
+  );
+  const fragment = context.sqlite.prepare(
+    `INSERT INTO fragments (id, snippet_id, name, language, content, sort_order, created_at, updated_at)
+     VALUES (?, ?, 'main', 'bash', ?, 0, ?, ?)`,
+  );
+  const usage = context.sqlite.prepare(
+    `INSERT INTO snippet_usage (id, snippet_id, device_id, use_count, last_used_at, updated_at) VALUES (?, ?, 'd', ?, ?, ?)`,
+  );
+  // The more often a row holds the word, the less it was used and the older it is.
+  for (let i = 0; i < 240; i += 1) {
+    const id = `dense-${String(i).padStart(3, '0')}`;
+    const density = i % 9;
+    const updated = `${String(NOW - (density * 10 + (i % 7)) * 86_400_000).padStart(15, '0')}:00000:d`;
+    const title = `${'zeta '.repeat(density)}note ${i}`;
+    const body = `zeta ${'filler text '.repeat((8 - density) * 6 + (i % 4))}`;
+    const uses = (8 - density) * 4 + (i % 5);
+    snippet.run(id, title, at, updated);
+    fragment.run(`${id}-f`, id, body, at, updated);
+    if (uses > 0) usage.run(`${id}:u`, id, uses, at, updated);
+  }
+}
 afterAll(() => ctx.sqlite.close());
 
 /** The ranking over every full-text match, each one scored: what the pruned search must equal. */
@@ -79,5 +112,56 @@ describe('full-text search', () => {
     expect(searchSnippets(ctx, 'con', filters).map((hit) => ({ id: hit.id, score: hit.score }))).toEqual(
       scoreEveryMatch('con', filters),
     );
+  });
+});
+
+describe('bounded full-text scoring', () => {
+  // The default pruning, and one that bounds every count of title hits and scores as few rows first as it can.
+  const eager = { from: 0, firstShare: 0 };
+  const texts = ['zeta', 'zeta no', 'con', 'port', 'ssh', 'git', 'docker compose', 'go tes', 'git re', 'port -L', 'redis sc', 'kubectl get pods'];
+  const cases = texts.flatMap((text) =>
+    [1, 5, 50].flatMap((limit) => [
+      { text, limit, pruning: PRUNING, name: 'default' },
+      { text, limit, pruning: eager, name: 'eager' },
+    ]),
+  );
+
+  function candidatesOf(text: string, limit: number, pruning: typeof PRUNING, memo: FullTextMemo) {
+    const terms = normalizeTerms(tokenize(text));
+    const long = terms.filter((term) => charLength(term) >= MIN_TRIGRAM_CHARS);
+    const short = terms.filter((term) => charLength(term) < MIN_TRIGRAM_CHARS);
+    const folded = terms.map(fold);
+    const { candidates, relevances } = fullTextCandidates(
+      ctx.sqlite,
+      cached(ctx.sqlite).snippets,
+      fullTextTerms(long, short, folded),
+      { passes: buildFilters(ctx.sqlite, undefined), limit, nowMs: NOW, memo, pruning },
+    );
+    return rank(candidates, relevances, folded, NOW, limit).map((item) => ({
+      id: item.candidate.id,
+      score: item.score,
+    }));
+  }
+
+  it.each(cases)('ranks $text (limit $limit, $name pruning) as scoring every match would', (item) => {
+    const memo: FullTextMemo = { scores: new Map(), counts: new Map() };
+    expect(candidatesOf(item.text, item.limit, item.pruning, memo)).toEqual(
+      scoreEveryMatch(item.text, { limit: item.limit }),
+    );
+    // Scores read by an earlier keystroke of the same expression give the same answer.
+    expect(candidatesOf(item.text, item.limit, item.pruning, memo)).toEqual(
+      scoreEveryMatch(item.text, { limit: item.limit }),
+    );
+  });
+
+  it('leaves out the matches that cannot reach the page', () => {
+    const memo: FullTextMemo = { scores: new Map(), counts: new Map() };
+    candidatesOf('con', 5, eager, memo);
+    const matches = ctx.sqlite
+      .prepare("SELECT count(*) FROM snippet_search WHERE snippet_search MATCH '\"con\"'")
+      .pluck()
+      .get() as number;
+    expect(memo.scores.size).toBeGreaterThan(0);
+    expect(memo.scores.size).toBeLessThan(matches / 2);
   });
 });

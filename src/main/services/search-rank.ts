@@ -64,6 +64,26 @@ export function topK<T>(items: Iterable<T>, k: number, compare: (a: T, b: T) => 
   return heap.sort(compare);
 }
 
+function useBoostOf(candidate: Candidate): number {
+  return 0.15 * Math.log(1 + candidate.useCount);
+}
+
+/** What use and recency multiply a relevance by; ranking and the full-text bound share it. */
+export function boostOf(candidate: Candidate, useBoost: number, nowMs: number): number {
+  const fresh = Math.max(candidate.upd, candidate.lastUsedMs);
+  const age = Math.max(0, nowMs - fresh);
+  return 1 + useBoost + 0.5 * Math.exp(-age / (30 * DAY_MS));
+}
+
+export function candidateBoost(candidate: Candidate, nowMs: number): number {
+  return boostOf(candidate, useBoostOf(candidate), nowMs);
+}
+
+/** The relevance within a count of title hits. */
+export function withinOf(relevance: number, boost: number): number {
+  return Math.max(0, relevance) * boost;
+}
+
 function substringRelevance(
   foldedTitle: string,
   foldedTerms: readonly string[],
@@ -101,7 +121,7 @@ export function rank(
       relevances === null
         ? substringRelevance(candidate.foldedTitle, foldedTerms, afterBlank)
         : relevances[index];
-    const useBoost = 0.15 * Math.log(1 + candidate.useCount);
+    const useBoost = useBoostOf(candidate);
     // The recency part is at most 0.5: a candidate that loses even with it needs no exact boost.
     if (
       worst !== null &&
@@ -110,10 +130,7 @@ export function rank(
     ) {
       continue;
     }
-    const fresh = Math.max(candidate.upd, candidate.lastUsedMs);
-    const age = Math.max(0, nowMs - fresh);
-    const boost = 1 + useBoost + 0.5 * Math.exp(-age / (30 * DAY_MS));
-    const within = Math.max(0, relevance) * boost;
+    const within = withinOf(relevance, boostOf(candidate, useBoost, nowMs));
     if (worst !== null) {
       const better =
         titleHits !== worst.titleHits

@@ -185,6 +185,18 @@ describe('searchSnippets', () => {
     expect(searchSnippets(ctx, 'path')[0].folderPath).toBe('C');
   });
 
+  it.each([2 ** 40, -3])('finds a snippet stored under the far rowid %i', (rowid) => {
+    add({ id: 'near', title: 'rowid probe' });
+    ctx.sqlite
+      .prepare(
+        `INSERT INTO snippets (rowid, id, title, description, kind, favorite, created_at, updated_at)
+         VALUES (?, 'far', 'rowid probe far', '', 'code', 0, ?, ?)`,
+      )
+      .run(rowid, new Date(NOW).toISOString(), version(NOW));
+    expect(ids('probe').sort()).toEqual(['far', 'near']);
+    expect(ids('pr').sort()).toEqual(['far', 'near']);
+  });
+
   it('sees usage written by another statement after the cache was filled', () => {
     add({ id: 'x', title: 'alpha one' });
     add({ id: 'y', title: 'alpha one' });

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { appError } from '../../shared/errors';
 import type { DbContext } from '../db/context';
 import { cached, fold, type IndexedSnippet, type SnippetTable } from './search-cache';
+import { fullTextCandidates, type FullTextMemo, type FullTextTerms } from './search-full-text';
 import { rank } from './search-rank';
 import type { SearchFilters, SearchHit, SnippetKind } from '../../shared/types';
 import {
@@ -67,8 +68,33 @@ export function likeFold(column: string): string {
   return `(${column} LIKE ? ESCAPE '\\' OR (length(${column}) <> octet_length(${column}) AND fold(${column}) LIKE ? ESCAPE '\\'))`;
 }
 
+function toPhrase(term: string): string {
+  return `"${term.replace(/"/g, '""')}"`;
+}
+
 export function toFtsQuery(longTerms: readonly string[]): string {
-  return longTerms.map((term) => `"${term.replace(/"/g, '""')}"`).join(' AND ');
+  return longTerms.map(toPhrase).join(' AND ');
+}
+
+const INDEX_COLUMNS = ['title', 'description', 'body', 'tags'];
+
+export function fullTextTerms(
+  longTerms: readonly string[],
+  shortTerms: readonly string[],
+  foldedTerms: readonly string[],
+): FullTextTerms {
+  return {
+    ftsQuery: toFtsQuery(longTerms),
+    phrases: longTerms.map(toPhrase),
+    shortConditions: shortTerms.map((term) => {
+      const pattern = likePattern(term);
+      return {
+        sql: `(${INDEX_COLUMNS.map((column) => likeFold(column)).join(' OR ')})`,
+        params: INDEX_COLUMNS.flatMap(() => [pattern, pattern]),
+      };
+    }),
+    folded: foldedTerms,
+  };
 }
 
 /** The filter conditions as a test of a cached snippet row; folder subtrees and tag links are read here. */
@@ -106,14 +132,6 @@ export function buildFilters(
     (tagged === null || tagged.has(row.id));
 }
 
-const INDEX_COLUMNS = ['title', 'description', 'body', 'tags'];
-
-function titleHitsOf(foldedTitle: string, foldedTerms: readonly string[]): number {
-  let hits = 0;
-  for (const term of foldedTerms) if (foldedTitle.includes(term)) hits += 1;
-  return hits;
-}
-
 /** Changes with another connection's commit (data_version) and with this connection's writes (total_changes). */
 function libraryVersion(sqlite: Database.Database): string {
   const committed = sqlite.pragma('data_version', { simple: true }) as number;
@@ -126,6 +144,8 @@ export const SCORED_QUERIES_KEPT = 8;
 interface ScoreEntry {
   version: string;
   byQuery: Map<string, Map<number, number>>;
+  /** How many indexed rows hold each phrase. */
+  counts: Map<string, number>;
 }
 
 // Per connection: the relevance of each row scored for a match expression, while the library is unchanged.
@@ -135,12 +155,12 @@ const scoreCaches = new WeakMap<Database.Database, ScoreEntry>();
  * The kept relevances of a match expression, to be added to; none inside a transaction, whose writes a rollback
  * undoes without moving the version back. Keystrokes that only change a short term reuse them all.
  */
-function keptScores(sqlite: Database.Database, ftsQuery: string): Map<number, number> | null {
-  if (sqlite.inTransaction) return null;
+function keptMemo(sqlite: Database.Database, ftsQuery: string): FullTextMemo {
+  if (sqlite.inTransaction) return { scores: new Map(), counts: new Map() };
   const version = libraryVersion(sqlite);
   let entry = scoreCaches.get(sqlite);
   if (entry === undefined || entry.version !== version) {
-    entry = { version, byQuery: new Map() };
+    entry = { version, byQuery: new Map(), counts: new Map() };
     scoreCaches.set(sqlite, entry);
   }
   let scores = entry.byQuery.get(ftsQuery);
@@ -150,80 +170,7 @@ function keptScores(sqlite: Database.Database, ftsQuery: string): Map<number, nu
   entry.byQuery.set(ftsQuery, scores);
   if (entry.byQuery.size > SCORED_QUERIES_KEPT)
     entry.byQuery.delete(entry.byQuery.keys().next().value as string);
-  return scores;
-}
-
-/**
- * The matches that can still reach the first `limit`, with their full-text relevance. The ranking orders by
- * title hits first, so once `limit` matches have at least h title hits, a match with fewer never gets in:
- * only the rest is scored, which is most of the cost of a common term.
- */
-function fullTextCandidates(
-  sqlite: Database.Database,
-  table: SnippetTable,
-  terms: { long: readonly string[]; short: readonly string[]; folded: readonly string[] },
-  passes: (row: IndexedSnippet) => boolean,
-  limit: number,
-): { candidates: IndexedSnippet[]; relevances: number[] } {
-  const shortConditions: string[] = [];
-  const shortParams: unknown[] = [];
-  for (const term of terms.short) {
-    const pattern = likePattern(term);
-    shortConditions.push(`(${INDEX_COLUMNS.map((column) => likeFold(column)).join(' OR ')})`);
-    for (let i = 0; i < INDEX_COLUMNS.length; i += 1) shortParams.push(pattern, pattern);
-  }
-  const ftsQuery = toFtsQuery(terms.long);
-  const matched = sqlite
-    .prepare(
-      `SELECT rowid FROM snippet_search
-       WHERE snippet_search MATCH ?${shortConditions.map((condition) => ` AND ${condition}`).join('')}`,
-    )
-    .pluck()
-    .all(ftsQuery, ...shortParams) as number[];
-  const rows: IndexedSnippet[] = [];
-  const titleHits: number[] = [];
-  const perHits = new Array<number>(terms.folded.length + 1).fill(0);
-  for (const rowid of matched) {
-    const row = table.byRowid.get(rowid);
-    if (!row || !passes(row)) continue;
-    const hits = titleHitsOf(row.foldedTitle, terms.folded);
-    rows.push(row);
-    titleHits.push(hits);
-    perHits[hits] += 1;
-  }
-  let floor = 0;
-  for (let hits = perHits.length - 1, atLeast = 0; hits > 0; hits -= 1) {
-    atLeast += perHits[hits];
-    if (atLeast >= limit) {
-      floor = hits;
-      break;
-    }
-  }
-  const contenders = floor === 0 ? rows : rows.filter((_, index) => titleHits[index] >= floor);
-  if (contenders.length === 0) return { candidates: [], relevances: [] };
-  const scores = keptScores(sqlite, ftsQuery) ?? new Map<number, number>();
-  const unscored = contenders.filter((row) => !scores.has(row.rowid));
-  if (unscored.length > 0) {
-    // bm25 depends on the match expression and the row alone, never on which other rows are asked for.
-    const read = sqlite
-      .prepare(
-        `SELECT rowid, -bm25(snippet_search, 0, 10, 2, 1, 5) FROM snippet_search
-         WHERE snippet_search MATCH ? AND +rowid IN (SELECT value FROM json_each(?))`,
-      )
-      .raw()
-      .all(ftsQuery, JSON.stringify(unscored.map((row) => row.rowid))) as [number, number][];
-    for (const [rowid, relevance] of read) scores.set(rowid, relevance);
-  }
-  const candidates: IndexedSnippet[] = [];
-  const relevances: number[] = [];
-  for (const row of contenders) {
-    const relevance = scores.get(row.rowid);
-    // Absent only when another connection changed the row in between: it no longer matches.
-    if (relevance === undefined) continue;
-    candidates.push(row);
-    relevances.push(relevance);
-  }
-  return { candidates, relevances };
+  return { scores, counts: entry.counts };
 }
 
 interface SubstringEntry {
@@ -312,20 +259,20 @@ export function searchSnippets(ctx: SearchContext, text: string, filters?: Searc
   const fullText = longTerms.length > 0;
   const passes = buildFilters(ctx.sqlite, filters);
   const cache = cached(ctx.sqlite);
+  const nowMs = ctx.now();
   const table = cache.snippets;
 
   const { candidates, relevances } = fullText
     ? fullTextCandidates(
         ctx.sqlite,
         table,
-        { long: longTerms, short: shortTerms, folded: foldedTerms },
-        passes,
-        limit,
+        fullTextTerms(longTerms, shortTerms, foldedTerms),
+        { passes, limit, nowMs, memo: keptMemo(ctx.sqlite, toFtsQuery(longTerms)) },
       )
     : { candidates: substringCandidates(ctx.sqlite, table, foldedTerms, passes, filters), relevances: null };
   if (candidates.length === 0) return [];
 
-  const ranked = rank(candidates, relevances, foldedTerms, ctx.now(), limit);
+  const ranked = rank(candidates, relevances, foldedTerms, nowMs, limit);
   const rows = readHitRows(
     ctx.sqlite,
     ranked.map((item) => item.candidate.rowid),

@@ -10,7 +10,7 @@ const statementCache = new WeakMap<Connection, Map<string, Statement>>();
  * The prepared statement for this SQL text on the context's connection, prepared once.
  * The statement is shared, so set its result mode (pluck, raw) at every use.
  */
-export function prep(ctx: DbContext, sql: string): Statement {
+export function prep(ctx: Pick<DbContext, 'sqlite'>, sql: string): Statement {
   let statements = statementCache.get(ctx.sqlite);
   if (!statements) {
     statements = new Map();

@@ -1,0 +1,264 @@
+import type Database from 'better-sqlite3';
+import type { IndexedSnippet, SnippetTable } from './search-cache';
+import { candidateBoost, withinOf } from './search-rank';
+import { prep } from './statement-cache';
+
+/** What the full-text path reads of a search: its match expression, short terms and folded terms. */
+export interface FullTextTerms {
+  /** The FTS5 expression of the long terms, one quoted phrase each, joined by AND. */
+  ftsQuery: string;
+  /** The expression's phrases, in its order. */
+  phrases: readonly string[];
+  /** One condition per short term over the indexed columns, each with its parameters. */
+  shortConditions: readonly { sql: string; params: readonly unknown[] }[];
+  folded: readonly string[];
+}
+
+export interface Candidates {
+  candidates: IndexedSnippet[];
+  relevances: number[];
+}
+
+/** What is already known at this library version; added to as rows are scored. */
+export interface FullTextMemo {
+  /** The relevance of each row scored for this match expression. */
+  scores: Map<number, number>;
+  /** How many indexed rows hold each phrase. */
+  counts: Map<string, number>;
+}
+
+// The bm25 constants FTS5 ranks with, for a bound on what a row can score.
+const K1 = 1.2;
+// A relative margin over the bound, for the rounding of log() and of the sums.
+const BOUND_MARGIN = 1e-9;
+/** How much the bound is used: a matter of speed only, as the answer is the same either way. */
+export interface Pruning {
+  /** Below this many rows in a count of title hits, scoring them all costs less than bounding them. */
+  from: number;
+  /** The share of such rows scored first, most promising first: usually enough to leave the rest out. */
+  firstShare: number;
+}
+
+export const PRUNING: Pruning = { from: 200, firstShare: 0.35 };
+
+export interface FullTextOptions {
+  passes: (row: IndexedSnippet) => boolean;
+  limit: number;
+  nowMs: number;
+  memo: FullTextMemo;
+  pruning?: Pruning;
+}
+
+function titleHitsOf(foldedTitle: string, foldedTerms: readonly string[]): number {
+  let hits = 0;
+  for (const term of foldedTerms) if (foldedTitle.includes(term)) hits += 1;
+  return hits;
+}
+
+function readVarints(block: Uint8Array, count: number): number[] | null {
+  const values: number[] = [];
+  let at = 0;
+  while (values.length < count) {
+    let value = 0;
+    for (let byte = 0; ; byte += 1) {
+      if (at >= block.length) return null;
+      const next = block[at];
+      at += 1;
+      if (byte === 8) {
+        value = value * 256 + next;
+        break;
+      }
+      value = value * 128 + (next & 0x7f);
+      if ((next & 0x80) === 0) break;
+    }
+    values.push(value);
+  }
+  return values;
+}
+
+/** The number of rows FTS5 counts for its document frequencies, from the index's own averages record. */
+function indexedRows(sqlite: Database.Database): number | null {
+  const block = prep({ sqlite }, 'SELECT block FROM snippet_search_data WHERE id = 1').pluck().get();
+  if (!(block instanceof Uint8Array)) return null;
+  const values = readVarints(block, 1);
+  return values === null ? null : values[0];
+}
+
+/**
+ * An upper bound of the relevance of any row for the expression: each phrase adds at most idf * (k1 + 1), with
+ * the idf FTS5 derives from the number of rows that hold the phrase.
+ */
+function relevanceBound(
+  sqlite: Database.Database,
+  terms: FullTextTerms,
+  matches: number,
+  counts: Map<string, number>,
+): number | null {
+  const rows = indexedRows(sqlite);
+  if (rows === null || rows < matches) return null;
+  if (terms.phrases.length === 1) counts.set(terms.phrases[0], matches);
+  let most = 0;
+  for (const phrase of terms.phrases) {
+    let holding = counts.get(phrase);
+    if (holding === undefined) {
+      holding = prep({ sqlite }, 'SELECT count(*) FROM snippet_search WHERE snippet_search MATCH ?')
+        .pluck()
+        .get(phrase) as number;
+      counts.set(phrase, holding);
+    }
+    if (holding > rows || holding < matches) return null;
+    most += Math.max(1e-6, Math.log((rows - holding + 0.5) / (holding + 0.5))) * (K1 + 1);
+  }
+  return most * (1 + BOUND_MARGIN);
+}
+
+function passingShort(
+  sqlite: Database.Database,
+  terms: FullTextTerms,
+  rows: readonly IndexedSnippet[],
+): Set<number> {
+  if (terms.shortConditions.length === 0 || rows.length === 0) return new Set(rows.map((row) => row.rowid));
+  const passing = prep(
+    { sqlite },
+    `SELECT rowid FROM snippet_search WHERE rowid IN (SELECT value FROM json_each(?))${terms.shortConditions
+      .map((condition) => ` AND ${condition.sql}`)
+      .join('')}`,
+  )
+    .pluck()
+    .all(
+      JSON.stringify(rows.map((row) => row.rowid)),
+      ...terms.shortConditions.flatMap((condition) => condition.params),
+    ) as number[];
+  return new Set(passing);
+}
+
+function score(
+  sqlite: Database.Database,
+  ftsQuery: string,
+  rows: readonly IndexedSnippet[],
+  memo: Map<number, number>,
+) {
+  const unscored = rows.filter((row) => !memo.has(row.rowid));
+  if (unscored.length === 0) return;
+  // bm25 depends on the match expression and the row alone, never on which other rows are asked for.
+  const read = prep(
+    { sqlite },
+    `SELECT rowid, -bm25(snippet_search, 0, 10, 2, 1, 5) FROM snippet_search
+     WHERE snippet_search MATCH ? AND +rowid IN (SELECT value FROM json_each(?))`,
+  )
+    .raw()
+    .all(ftsQuery, JSON.stringify(unscored.map((row) => row.rowid))) as [number, number][];
+  for (const [rowid, relevance] of read) memo.set(rowid, relevance);
+}
+
+/** The rows that pass the short terms, each with its relevance, in the order given. */
+function evaluate(
+  sqlite: Database.Database,
+  terms: FullTextTerms,
+  rows: readonly IndexedSnippet[],
+  memo: Map<number, number>,
+  out: Candidates,
+): number {
+  const passing = passingShort(sqlite, terms, rows);
+  const kept = rows.filter((row) => passing.has(row.rowid));
+  score(sqlite, terms.ftsQuery, kept, memo);
+  let added = 0;
+  for (const row of kept) {
+    const relevance = memo.get(row.rowid);
+    // Absent only when another connection changed the row in between: it no longer matches.
+    if (relevance === undefined) continue;
+    out.candidates.push(row);
+    out.relevances.push(relevance);
+    added += 1;
+  }
+  return added;
+}
+
+/**
+ * A count of title hits that competes for `slots` places. Its most promising rows are scored first; once `slots`
+ * of them are scored, a row whose most is below the `slots`-th best can never get in, and the rest is read only
+ * where it could.
+ */
+function evaluateGroup(
+  sqlite: Database.Database,
+  terms: FullTextTerms,
+  group: readonly IndexedSnippet[],
+  slots: number,
+  bound: () => number | null,
+  { nowMs, memo, pruning = PRUNING }: FullTextOptions,
+  out: Candidates,
+): number {
+  const most = group.length >= pruning.from && group.length > 2 * slots ? bound() : null;
+  if (most === null) return evaluate(sqlite, terms, group, memo.scores, out);
+  const ceilings = group.map((row) => {
+    const boost = candidateBoost(row, nowMs);
+    const known = memo.scores.get(row.rowid);
+    return known === undefined ? most * boost : withinOf(known, boost);
+  });
+  const order = group.map((_, index) => index).sort((a, b) => ceilings[b] - ceilings[a]);
+  const firstCount = Math.min(order.length, Math.max(4 * slots, Math.ceil(pruning.firstShare * order.length)));
+  const start = out.candidates.length;
+  let added = evaluate(
+    sqlite,
+    terms,
+    order.slice(0, firstCount).map((index) => group[index]),
+    memo.scores,
+    out,
+  );
+  let rest = order.slice(firstCount);
+  if (added >= slots) {
+    const withins = out.candidates
+      .slice(start)
+      .map((row, index) => withinOf(out.relevances[start + index], candidateBoost(row, nowMs)))
+      .sort((a, b) => b - a);
+    const threshold = withins[slots - 1];
+    rest = rest.filter((index) => ceilings[index] >= threshold);
+  }
+  added += evaluate(
+    sqlite,
+    terms,
+    rest.map((index) => group[index]),
+    memo.scores,
+    out,
+  );
+  return added;
+}
+
+/**
+ * The matches that can still reach the first `limit`, with their full-text relevance. The ranking orders by
+ * title hits first, so counts of title hits are taken from the most down until `limit` rows pass: a row with
+ * fewer never gets in. Within the last count, only rows that can still beat the page's last are scored.
+ */
+export function fullTextCandidates(
+  sqlite: Database.Database,
+  table: SnippetTable,
+  terms: FullTextTerms,
+  options: FullTextOptions,
+): Candidates {
+  const { passes, limit, memo } = options;
+  // One JSON value reads faster than a row per match.
+  const matched = JSON.parse(
+    prep({ sqlite }, 'SELECT json_group_array(rowid) FROM snippet_search WHERE snippet_search MATCH ?')
+      .pluck()
+      .get(terms.ftsQuery) as string,
+  ) as number[];
+  const groups: IndexedSnippet[][] = Array.from({ length: terms.folded.length + 1 }, () => []);
+  for (const rowid of matched) {
+    const row = table.byRowid.get(rowid);
+    if (!row || !passes(row)) continue;
+    groups[titleHitsOf(row.foldedTitle, terms.folded)].push(row);
+  }
+  let bound: number | null | undefined;
+  const boundOnce = () => {
+    if (bound === undefined) bound = relevanceBound(sqlite, terms, matched.length, memo.counts);
+    return bound;
+  };
+  const out: Candidates = { candidates: [], relevances: [] };
+  let kept = 0;
+  for (let hits = groups.length - 1; hits >= 0 && kept < limit; hits -= 1) {
+    const group = groups[hits];
+    if (group.length === 0) continue;
+    kept += evaluateGroup(sqlite, terms, group, limit - kept, boundOnce, options, out);
+  }
+  return out;
+}
