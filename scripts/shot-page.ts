@@ -99,6 +99,14 @@ try {
     await showOnboardingStep(page, onboarding);
     await page.waitForTimeout(600);
   }
+  const settings = option('settings');
+  if (settings) {
+    // The settings dialog open on one section, opened and switched by pointer so no focus ring shows.
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.locator(`[data-settings-tab="${settings}"]`).click();
+    await page.locator(`[data-settings-dialog][data-settings-section="${settings}"]`).waitFor();
+    await page.waitForTimeout(300);
+  }
   const probe = option('eval');
   if (probe) {
     console.log(await page.evaluate(probe));

@@ -1,9 +1,19 @@
-import { Database, FolderArchive, Info, Keyboard, PenLine, Settings2, type LucideIcon } from 'lucide-react';
+import {
+  Database,
+  FolderArchive,
+  Info,
+  Keyboard,
+  PenLine,
+  Search,
+  Settings2,
+  type LucideIcon,
+} from 'lucide-react';
 import { Tabs as TabsPrimitive } from 'radix-ui';
 import { useState, type KeyboardEvent } from 'react';
 import type { PlatformName } from '../../../shared/types';
 import { isMac } from '../../shared/keys/platform';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../shared/kit/dialog';
+import { ShortcutTable } from '../shortcuts/shortcuts-dialog';
 import { useUiStore } from '../state/ui-store';
 import type { SettingsRequest, SettingsSection } from '../state/types';
 import { AboutSettings } from './about-settings';
@@ -31,6 +41,36 @@ const ICONS: Readonly<Record<SettingsSection, LucideIcon>> = {
   data: FolderArchive,
   about: Info,
 };
+
+function ShortcutsSection({
+  filter,
+  onFilterChange,
+}: {
+  filter: string;
+  onFilterChange: (text: string) => void;
+}) {
+  return (
+    <div className="flex flex-col gap-2">
+      {/* The filter stays in reach while the long table scrolls under it. */}
+      <div className="sticky -top-5 z-10 -mt-2 bg-background py-2">
+        <Search
+          aria-hidden
+          className="pointer-events-none absolute left-2.5 top-1/2 size-3.5 -translate-y-1/2 text-muted-foreground"
+        />
+        <input
+          type="search"
+          aria-label="Filter shortcuts"
+          placeholder="Filter shortcuts…"
+          spellCheck={false}
+          value={filter}
+          onChange={(event) => onFilterChange(event.target.value)}
+          className="h-8 w-full rounded-md border border-input bg-background pl-8 pr-2.5 text-[13px] outline-none placeholder:text-muted-foreground focus-visible:ring-2 focus-visible:ring-ring"
+        />
+      </div>
+      <ShortcutTable filter={filter} />
+    </div>
+  );
+}
 
 /** The preferences dialog; it stays mounted, so the section shown last survives closing. */
 export function SettingsDialog({ platform }: SettingsDialogProps) {
@@ -68,6 +108,7 @@ export function SettingsDialog({ platform }: SettingsDialogProps) {
         data-settings-section={active}
         data-platform={platform ?? undefined}
         showCloseButton
+        closeLabel="Close settings"
         aria-label="Settings"
         className="flex h-[min(620px,calc(100vh-48px))] w-[min(900px,calc(100vw-48px))] max-w-none flex-col gap-0 p-0 sm:max-w-none"
         onKeyDown={onKeyDown}
@@ -133,16 +174,7 @@ export function SettingsDialog({ platform }: SettingsDialogProps) {
               {active === 'about' && <AboutSettings />}
               {active === 'sync' && <SyncSettings />}
               {active === 'data' && <DataSettings platform={platform} />}
-              {active === 'shortcuts' && (
-                <input
-                  type="search"
-                  aria-label="Filter shortcuts"
-                  placeholder="Filter shortcuts…"
-                  value={filter}
-                  onChange={(event) => setFilter(event.target.value)}
-                  className="h-8 w-full rounded-md border border-input bg-background px-2.5 text-[13px] outline-none focus-visible:ring-2 focus-visible:ring-ring"
-                />
-              )}
+              {active === 'shortcuts' && <ShortcutsSection filter={filter} onFilterChange={setFilter} />}
             </div>
           </TabsPrimitive.Content>
         </TabsPrimitive.Root>

@@ -35,6 +35,8 @@ export function DialogOverlay({ className, ...props }: ComponentProps<typeof Dia
 
 export type DialogContentProps = ComponentProps<typeof DialogPrimitive.Content> & {
   showCloseButton?: boolean;
+  /** What assistive technology hears for the close button. */
+  closeLabel?: string;
 };
 
 /** The centred dialog panel; it remembers where focus came from and gives it back on closing. */
@@ -42,6 +44,7 @@ export function DialogContent({
   className,
   children,
   showCloseButton = true,
+  closeLabel = 'Close',
   onCloseAutoFocus,
   ...props
 }: DialogContentProps) {
@@ -72,7 +75,7 @@ export function DialogContent({
             className="absolute right-3 top-3 rounded-md p-1 text-muted-foreground outline-none transition-colors hover:bg-accent hover:text-foreground focus-visible:ring-2 focus-visible:ring-ring [&_svg]:size-4"
           >
             <X />
-            <span className="sr-only">Close</span>
+            <span className="sr-only">{closeLabel}</span>
           </DialogPrimitive.Close>
         ) : null}
       </DialogPrimitive.Content>
