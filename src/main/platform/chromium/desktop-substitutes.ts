@@ -212,13 +212,15 @@ export interface DialogControl {
   answerSave(path: string | null): void;
   /** The next open dialog answers these paths (null: the user cancels). */
   answerOpen(paths: string[] | null): void;
+  /** The next open dialog stays open until the answer given to the returned function. */
+  holdOpen(): (paths: string[] | null) => void;
   requests(): DialogRequest[];
   errorBoxes(): { title: string; content: string }[];
 }
 
 export function createMemoryDialogs(): PlatformDialogs & { control: DialogControl } {
   const saveAnswers: (string | null)[] = [];
-  const openAnswers: (string[] | null)[] = [];
+  const openAnswers: (string[] | null | Promise<string[] | null>)[] = [];
   const requests: DialogRequest[] = [];
   const errorBoxes: { title: string; content: string }[] = [];
   const windowId = (window: PlatformWindow | null) => (window && !window.isDestroyed() ? window.id : null);
@@ -231,7 +233,7 @@ export function createMemoryDialogs(): PlatformDialogs & { control: DialogContro
     },
     async showOpenDialog(window, options) {
       requests.push({ kind: 'open', windowId: windowId(window), options: { ...options } });
-      const answer = openAnswers.shift() ?? null;
+      const answer = (await openAnswers.shift()) ?? null;
       return answer === null
         ? { canceled: true, filePaths: [] }
         : { canceled: false, filePaths: [...answer] };
@@ -245,6 +247,11 @@ export function createMemoryDialogs(): PlatformDialogs & { control: DialogContro
       },
       answerOpen: (paths) => {
         openAnswers.push(paths);
+      },
+      holdOpen: () => {
+        let release: (paths: string[] | null) => void = () => undefined;
+        openAnswers.push(new Promise((resolve) => (release = resolve)));
+        return release;
       },
       requests: () => requests.map((entry) => ({ ...entry })),
       errorBoxes: () => errorBoxes.map((entry) => ({ ...entry })),

@@ -4,7 +4,7 @@ import type { PlatformName } from '../../../shared/types';
 import { useSnippetCounts } from '../../shared/data/queries';
 import { starterSummary, useIsAddingStarter } from '../../shared/data/starter';
 import { runAction } from '../../shared/keys/actions';
-import { Button } from '../../shared/kit/button';
+import { Button, type ButtonProps } from '../../shared/kit/button';
 import { useUiStore } from '../state/ui-store';
 import { revealBackupsFolder, useExportJson, useIsExporting } from '../data/data-hooks';
 import { useIsImporting, useSyncStatus } from '../sync/sync-status';
@@ -21,6 +21,31 @@ function Row({ title, description, children }: { title: string; description: str
       </div>
       {children}
     </div>
+  );
+}
+
+/**
+ * A button that reads busy while its work runs and does nothing then; it stays focusable, so a
+ * keyboard user who pressed it keeps their place.
+ */
+function BusyButton({
+  busy,
+  onRun,
+  children,
+  ...props
+}: { busy: boolean; onRun: () => void; children: ReactNode } & Omit<ButtonProps, 'onClick'>) {
+  return (
+    <Button
+      variant="outline"
+      {...props}
+      aria-disabled={busy || undefined}
+      onClick={() => {
+        if (!busy) onRun();
+      }}
+      className="aria-disabled:cursor-default aria-disabled:opacity-50 aria-disabled:hover:bg-background"
+    >
+      {children}
+    </Button>
   );
 }
 
@@ -49,22 +74,17 @@ export function DataSettings({ platform }: { platform: PlatformName | null }) {
           title="JSON file"
           description="A Corvanta export. Snippets you already have are matched; where they differ, yours stay and the file's version is kept as a conflict to review."
         >
-          <Button variant="outline" disabled={importing} onClick={() => runAction('data.import')}>
+          <BusyButton busy={importing} onRun={() => runAction('data.import')}>
             {importing ? 'Importing…' : 'Choose file…'}
-          </Button>
+          </BusyButton>
         </Row>
         <Row
           title="Starter commands"
           description={`${starterSummary(platform)}. Ones you already have, edited or deleted are left alone.`}
         >
-          <Button
-            variant="outline"
-            data-add-starter=""
-            disabled={adding}
-            onClick={() => runAction('library.addStarter')}
-          >
+          <BusyButton data-add-starter="" busy={adding} onRun={() => runAction('library.addStarter')}>
             {adding ? 'Adding…' : 'Add starter commands'}
-          </Button>
+          </BusyButton>
         </Row>
       </Group>
       <Group title="Export">
@@ -72,14 +92,13 @@ export function DataSettings({ platform }: { platform: PlatformName | null }) {
           title="Export all snippets"
           description={`${counts ? withNoun(counts.all, 'snippet') : 'Snippets'}, folders, tags and variables as a single JSON file.`}
         >
-          <Button
-            variant="outline"
-            disabled={exporting}
-            onClick={() => exportJson.mutate({ includeRememberedValues: includeValues })}
+          <BusyButton
+            busy={exporting}
+            onRun={() => exportJson.mutate({ includeRememberedValues: includeValues })}
           >
             <Download aria-hidden />
             {exporting ? 'Exporting…' : 'Export JSON'}
-          </Button>
+          </BusyButton>
         </Row>
         <label className="flex items-start gap-2 py-3">
           <input

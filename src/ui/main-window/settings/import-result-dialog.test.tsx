@@ -55,6 +55,8 @@ describe('ImportResultDialog', () => {
       />,
     );
     expect(screen.getByText('Tag colour dropped')).toBeTruthy();
+    // Done keeps the focus even though Review comes first.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Done' }));
     fireEvent.click(screen.getByRole('button', { name: 'Review conflicts' }));
     expect(onReview).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,5 @@
 import { CircleCheck, TriangleAlert } from 'lucide-react';
+import { useRef } from 'react';
 import type { ImportRejection, ImportResult } from '../../../shared/types';
 import { Button } from '../../shared/kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../shared/kit/dialog';
@@ -21,9 +22,20 @@ const grouped = (count: number) => count.toLocaleString();
 export function ImportResultDialog({ report, onClose, onReview }: ImportResultDialogProps) {
   const snippets = report?.snippets;
   const warned = snippets !== undefined && (snippets.conflicted > 0 || snippets.rejected > 0);
+  const done = useRef<HTMLButtonElement>(null);
   return (
     <Dialog open={report !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent data-import-result-dialog="" showCloseButton={false} className="sm:max-w-md">
+      <DialogContent
+        data-import-result-dialog=""
+        showCloseButton={false}
+        className="sm:max-w-md"
+        // Done, not the first button, takes the focus; also over the settings dialog, whose focus trap
+        // would take back a focus given while this one mounts.
+        onOpenAutoFocus={(event) => {
+          event.preventDefault();
+          done.current?.focus();
+        }}
+      >
         {report && (
           <>
             <DialogHeader>
@@ -88,7 +100,7 @@ export function ImportResultDialog({ report, onClose, onReview }: ImportResultDi
                   Review conflicts
                 </Button>
               )}
-              <Button autoFocus onClick={onClose}>
+              <Button ref={done} onClick={onClose}>
                 Done
               </Button>
             </div>

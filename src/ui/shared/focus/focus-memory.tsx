@@ -13,10 +13,28 @@ export interface FocusMemo {
 
 let lastFocused: HTMLElement | null = null;
 let recording = false;
+const DIALOGS = '[role="dialog"], [role="alertdialog"]';
+const OPEN_DIALOGS = '[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"]';
+/** The element focused last inside each dialog. */
+const lastInDialog = new WeakMap<Element, HTMLElement>();
 
 function recordFocus(event: FocusEvent): void {
   const target = event.target;
-  if (target instanceof HTMLElement && !isInsideOverlay(target)) lastFocused = target;
+  if (!(target instanceof HTMLElement)) return;
+  if (!isInsideOverlay(target)) lastFocused = target;
+  const dialog = target.closest(DIALOGS);
+  if (dialog) lastInDialog.set(dialog, target);
+}
+
+/**
+ * Gives focus to the open dialog left beneath a closed one (the last in the document, as portals
+ * stack), where it was last focused inside it; false when no dialog is open.
+ */
+export function focusOpenDialog(doc: Document = document): boolean {
+  const open = doc.querySelectorAll(OPEN_DIALOGS);
+  const dialog = open[open.length - 1];
+  if (!dialog) return false;
+  return tryFocus(lastInDialog.get(dialog)) || tryFocus(dialog);
 }
 
 /** Starts recording the last element focused outside overlays; idempotent. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFocusRecording } from './focus-memory';
 import { restoreFocusAfterDialog } from './restore-after-dialog';
 
 beforeEach(() => {
@@ -59,5 +60,24 @@ describe('restoreFocusAfterDialog', () => {
     byId('list').insertAdjacentHTML('beforebegin', '<div inert><button id="inert">x</button></div>');
     restoreFocusAfterDialog({ el: byId('inert'), home: byId('list') });
     expect(document.activeElement).toBe(byId('b'));
+  });
+
+  it('keeps the focus in a dialog still open beneath, where it was last inside it', () => {
+    startFocusRecording();
+    byId('list').insertAdjacentHTML(
+      'beforebegin',
+      `<div role="dialog" data-state="open" tabindex="-1" id="below">
+         <button id="first">first</button><button id="pressed">pressed</button>
+       </div>`,
+    );
+    byId('pressed').focus();
+    byId('pressed').blur();
+    restoreFocusAfterDialog({ el: byId('a'), home: byId('list') });
+    expect(document.activeElement).toBe(byId('pressed'));
+    // Gone meanwhile, the dialog itself takes it.
+    byId('pressed').blur();
+    byId('pressed').remove();
+    restoreFocusAfterDialog({ el: byId('a'), home: byId('list') });
+    expect(document.activeElement).toBe(byId('below'));
   });
 });

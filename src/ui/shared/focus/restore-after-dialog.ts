@@ -1,4 +1,4 @@
-import { restoreFocusFallback, tryFocus, type FocusMemo } from './focus-memory';
+import { focusOpenDialog, restoreFocusFallback, tryFocus, type FocusMemo } from './focus-memory';
 
 const WATCH_MS = 1500;
 const CHECK_MS = 50;
@@ -11,6 +11,8 @@ function focusIsElsewhere(doc: Document): boolean {
 /** Gives focus back after a dialog closed and keeps it from falling to the body while the page settles. */
 export function restoreFocusAfterDialog(memo: FocusMemo | null, doc: Document = document): void {
   if (focusIsElsewhere(doc)) return;
+  // A dialog closed over another that stays open: focus stays in the one beneath, never behind it.
+  if (focusOpenDialog(doc)) return;
   const el = memo?.el ?? null;
   if (!memo || !el || !tryFocus(el)) {
     restoreFocusFallback(memo ?? { el: null, home: null }, doc);
