@@ -73,15 +73,17 @@ function DatabaseCard() {
   const syncNowKeys = useActionStore((state) => state.actions.get('sync.now')?.keys);
   const request = useUiStore((state) => state.settings);
   const pairRequest: SettingsRequest | null = request?.focus === 'pair' ? request : null;
-  const [seenPair, setSeenPair] = useState<SettingsRequest | null>(null);
   const [pairOpen, setPairOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  if (pairRequest !== seenPair) {
-    setSeenPair(pairRequest);
-    if (pairRequest) setPairOpen(true);
-  }
+  // A pair request opens the dialog once, then is consumed. It opens a turn later, so the settings
+  // dialog, opened by the same request, holds the focus first; opened together, it would take it back.
   useEffect(() => {
-    if (pairRequest) useUiStore.getState().consumePairRequest();
+    if (!pairRequest) return undefined;
+    const timer = setTimeout(() => {
+      setPairOpen(true);
+      useUiStore.getState().consumePairRequest();
+    }, 0);
+    return () => clearTimeout(timer);
   }, [pairRequest]);
   if (!status) return null;
   const name = databaseShortName(status);
@@ -147,9 +149,12 @@ function DatabaseCard() {
             <AlertDialogAction
               data-variant="destructive"
               onClick={() =>
-                disconnect.mutate(undefined, {
-                  onSuccess: () => toast.success('Disconnected. Corvanta is local only now.'),
-                })
+                // The card is gone once the status reads disconnected, and a callback given to mutate
+                // would go with it; the request's own promise still settles. Its failure has its toast.
+                disconnect.mutateAsync().then(
+                  () => toast.success('Disconnected. Corvanta is local only now.'),
+                  () => undefined,
+                )
               }
             >
               Disconnect

@@ -61,6 +61,8 @@ export function ConnectFlow({
   const [started, setStarted] = useState<{ at: number; remote: number | null } | null>(null);
   const [testing, setTesting] = useState(false);
   const [connecting, setConnecting] = useState(false);
+  // Back from the mode step, the form takes the focus again, since the button that held it is gone.
+  const [returned, setReturned] = useState(false);
 
   const secureStorage = status?.secureStorage ?? true;
   const key = credentialsKey(url, token);
@@ -169,6 +171,7 @@ export function ConnectFlow({
         label: 'Back',
         run: () => {
           setConnectError(null);
+          setReturned(true);
           setStep('form');
         },
         disabled: connecting,
@@ -195,7 +198,7 @@ export function ConnectFlow({
         onUrl={editUrl}
         onToken={editToken}
         secureStorage={secureStorage}
-        autoFocus={autoFocus}
+        autoFocus={autoFocus || returned}
         testing={testing}
         canTest={canTest}
         result={current}

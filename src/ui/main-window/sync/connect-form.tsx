@@ -76,6 +76,7 @@ export function ConnectForm(props: ConnectFormProps) {
   const [touched, setTouched] = useState(false);
   const [showToken, setShowToken] = useState(false);
   const urlRef = useRef<HTMLInputElement>(null);
+  const tokenRef = useRef<HTMLInputElement>(null);
   const urlId = useId();
   const tokenId = useId();
   const hintId = useId();
@@ -87,6 +88,15 @@ export function ConnectForm(props: ConnectFormProps) {
     const frame = requestAnimationFrame(() => urlRef.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, [props.autoFocus]);
+
+  useEffect(() => {
+    const field = tokenRef.current;
+    // A successful connect can unmount the form while the token field has the focus; the page's event
+    // handling then keeps that detached field, so its text must not outlive the form.
+    return () => {
+      if (field) field.value = '';
+    };
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -139,6 +149,7 @@ export function ConnectForm(props: ConnectFormProps) {
         </label>
         <div className="flex gap-1.5">
           <input
+            ref={tokenRef}
             id={tokenId}
             data-connect-token=""
             type={showToken ? 'text' : 'password'}

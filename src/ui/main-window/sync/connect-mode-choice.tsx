@@ -1,4 +1,5 @@
 import { RadioGroup as RadioGroupPrimitive } from 'radix-ui';
+import { useEffect, useRef } from 'react';
 import { cn } from '../../shared/cn';
 import type { ConnectMode } from '../../../shared/types';
 import { countNoun } from './connect-rules';
@@ -25,10 +26,16 @@ export function ConnectModeChoice({
   pending,
   error,
 }: ConnectModeChoiceProps) {
+  const groupRef = useRef<HTMLDivElement>(null);
+  // The step replaces the form that held the focus: the chosen card takes it, not the dialog's frame.
+  useEffect(() => {
+    groupRef.current?.querySelector<HTMLElement>('[data-state="checked"]')?.focus();
+  }, []);
   const discarded = pending > 0 ? ` (${countNoun(pending, 'change')} not yet synced are discarded)` : '';
   return (
     <div className="flex flex-col gap-3 text-[13px]">
       <RadioGroupPrimitive.Root
+        ref={groupRef}
         aria-label="How to combine the libraries"
         value={mode}
         onValueChange={(value) => onMode(value as ConnectMode)}

@@ -1,6 +1,8 @@
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { AlertDialog as AlertDialogPrimitive } from 'radix-ui';
 import { cn } from '../cn';
+import { FocusMemo, type FocusMemo as FocusMemoValue } from '../focus/focus-memory';
+import { restoreFocusAfterDialog } from '../focus/restore-after-dialog';
 import { buttonVariants } from './button';
 import { overlayBackdrop, popupAnimation } from './overlay-styles';
 
@@ -12,10 +14,14 @@ export function AlertDialogTrigger(props: ComponentProps<typeof AlertDialogPrimi
   return <AlertDialogPrimitive.Trigger data-slot="alert-dialog-trigger" {...props} />;
 }
 
+/** The confirmation panel; like the dialog, it gives the focus back to where it came from. */
 export function AlertDialogContent({
   className,
+  children,
+  onCloseAutoFocus,
   ...props
 }: ComponentProps<typeof AlertDialogPrimitive.Content>) {
+  const memoRef = useRef<FocusMemoValue | null>(null);
   return (
     <AlertDialogPrimitive.Portal>
       <AlertDialogPrimitive.Overlay data-slot="alert-dialog-overlay" className={overlayBackdrop} />
@@ -26,8 +32,17 @@ export function AlertDialogContent({
           'fixed left-1/2 top-1/2 z-50 grid w-full max-w-[calc(100%-2rem)] -translate-x-1/2 -translate-y-1/2 gap-4 rounded-xl border border-border bg-background p-5 shadow-xl sm:max-w-md',
           className,
         )}
+        onCloseAutoFocus={(event) => {
+          onCloseAutoFocus?.(event);
+          if (event.defaultPrevented) return;
+          event.preventDefault();
+          restoreFocusAfterDialog(memoRef.current);
+        }}
         {...props}
-      />
+      >
+        <FocusMemo memoRef={memoRef} />
+        {children}
+      </AlertDialogPrimitive.Content>
     </AlertDialogPrimitive.Portal>
   );
 }
