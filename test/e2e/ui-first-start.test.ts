@@ -154,6 +154,17 @@ async function startRemote(dir: string, filled: boolean): Promise<RemoteServer> 
   return server;
 }
 
+/** An export from an earlier library, with two snippets. */
+function writeOldExport(dir: string): string {
+  const file = path.join(dir, 'old-export.json');
+  const source = openDatabase(':memory:', { warn: () => undefined });
+  createSnippet(source, { title: 'Restart nginx', fragments: [{ content: 'sudo systemctl restart nginx' }] });
+  createSnippet(source, { title: 'Disk usage', fragments: [{ content: 'du -sh *' }] });
+  writeExportFile(file, exportLibrary(source, { includeRememberedValues: false, appVersion: '0.1.0' }));
+  source.sqlite.close();
+  return file;
+}
+
 /** From the welcome step with choice connect: the form, its test and Continue, by keyboard. */
 async function connectByKeyboard(session: Session, server: RemoteServer): Promise<void> {
   const { page, dialog } = session;
@@ -224,18 +235,7 @@ describe('the first-start dialog', () => {
   it('a cancelled or refused import changes nothing; one that adds snippets clears the tick, one that adds none leaves it set', async () => {
     const session = await firstStart();
     const { page, dialog, harness } = session;
-    const exportPath = path.join(session.home, 'old-export.json');
-    const source = openDatabase(':memory:', { warn: () => undefined });
-    createSnippet(source, {
-      title: 'Restart nginx',
-      fragments: [{ content: 'sudo systemctl restart nginx' }],
-    });
-    createSnippet(source, { title: 'Disk usage', fragments: [{ content: 'du -sh *' }] });
-    writeExportFile(
-      exportPath,
-      exportLibrary(source, { includeRememberedValues: false, appVersion: '0.1.0' }),
-    );
-    source.sqlite.close();
+    const exportPath = writeOldExport(session.home);
 
     await page.keyboard.press('1');
     const tick = dialog.locator('[data-starter-option]').getByRole('checkbox');
@@ -353,6 +353,41 @@ describe('the first-start dialog', () => {
     await page.waitForTimeout(1000);
     expect(liveSnippets(session)).toBe(1);
     expect(getSettings(session.services.ctx).onboardingDone).toBe(true);
+    expect(await page.locator('[data-sonner-toast]').filter({ hasText: 'starter' }).count()).toBe(0);
+  });
+
+  it('an imported library meets a filled remote in the mode step: Connect merges, with no starter even when ticked', async () => {
+    const session = await firstStart();
+    const { page, dialog, harness } = session;
+    const server = await startRemote(session.home, true);
+    harness.controls.dialogs.answerOpen([writeOldExport(session.home)]);
+    await tabTo(page, dialog.getByRole('button', { name: 'Import existing snippets…' }));
+    await page.keyboard.press('Enter');
+    await dialog.locator('[data-import-summary]').filter({ hasText: 'Imported 2 snippets.' }).waitFor();
+    // The import kept the focus on its button, so the dialog's keys still work: ticked again by hand.
+    expect(await focusedInside(page)).toEqual({ inside: true, label: 'BUTTON:Import existing snippets…' });
+    await page.keyboard.press('1');
+    const tick = dialog.locator('[data-starter-option]').getByRole('checkbox');
+    await tabTo(page, tick);
+    await page.keyboard.press('Space');
+    expect(await tick.isChecked()).toBe(true);
+    await page.keyboard.press('2');
+
+    await connectByKeyboard(session, server);
+    await tabTo(page, dialog.locator('[data-connect-token]'));
+    await page.keyboard.press('Enter');
+    await dialog.getByRole('heading', { name: 'Existing data found' }).waitFor();
+    await dialog.getByText('already holds 1 snippet. This device has 2.').waitFor();
+    await expectFocusTrapped(page);
+    await tabTo(page, dialog.getByRole('button', { name: /^Connect/ }));
+    await page.keyboard.press('Enter');
+    await dialog.getByRole('heading', { name: 'Syncing your library' }).waitFor({ timeout: 15_000 });
+    await waitFor(() => liveSnippets(session) === 3, 20_000);
+    await expectFocusTrapped(page);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    expect(liveSnippets(session)).toBe(3);
     expect(await page.locator('[data-sonner-toast]').filter({ hasText: 'starter' }).count()).toBe(0);
   });
 });

@@ -71,6 +71,10 @@ function mount(handlers: TestHandlers = {}) {
   return { writes, closed: () => closed, dialog, view };
 }
 
+/** Disabled, or marked unavailable while its action runs. */
+const unavailable = (button: HTMLElement) =>
+  button.hasAttribute('disabled') || button.getAttribute('aria-disabled') === 'true';
+
 describe('OnboardingDialog', () => {
   it('1 then Enter finishes locally with the starter commands, which outlive the dialog', async () => {
     const { writes, closed, dialog, view } = mount();
@@ -116,9 +120,7 @@ describe('OnboardingDialog', () => {
     await screen.findByText('Welcome to Corvanta');
     fireEvent.keyDown(dialog(), { key: '1' });
     fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: /Continue/ }).hasAttribute('disabled')).toBe(true),
-    );
+    await waitFor(() => expect(unavailable(screen.getByRole('button', { name: /Continue/ }))).toBe(true));
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     act(() => answer({ onboardingDone: true } as Settings));
     await waitFor(() => expect(closed()).toBe(1));
@@ -133,7 +135,7 @@ describe('OnboardingDialog', () => {
     const next = screen.getByRole('button', { name: /Continue/ });
     act(() => fireEvent.click(next));
     await waitFor(() => expect(toast.error).toHaveBeenCalled());
-    await waitFor(() => expect(next.hasAttribute('disabled')).toBe(false));
+    await waitFor(() => expect(unavailable(next)).toBe(false));
     expect(closed()).toBe(0);
   });
 

@@ -6,7 +6,6 @@ import { cn } from '../../shared/cn';
 import { useImportJsonMutation, useSetSettings } from '../../shared/data/app-mutations';
 import { starterSummary } from '../../shared/data/starter';
 import { showErrorToast } from '../../shared/data/toasts';
-import { Button } from '../../shared/kit/button';
 import { Dialog, DialogContent } from '../../shared/kit/dialog';
 import { KeyChip } from '../../shared/kit/key-chip';
 import { useAddStarter } from '../data/data-hooks';
@@ -14,7 +13,7 @@ import { usePlatform } from '../settings/use-platform';
 import { ConnectFlow, type ConnectFlowParts } from '../sync/connect-flow';
 import { isRemoteEmpty } from '../sync/sync-rules';
 import { onboardingImportSummary } from './onboarding-summary';
-import { OnboardingStep, type StepSlots } from './onboarding-step';
+import { OnboardingStep, StepButton, type StepSlots } from './onboarding-step';
 
 type Choice = 'local' | 'connect';
 
@@ -164,10 +163,16 @@ export function OnboardingDialog({ onClose }: OnboardingDialogProps) {
         busy: write.isPending,
       }}
       leading={
-        <Button variant="ghost" className="text-primary" disabled={importJson.isPending} onClick={runImport}>
+        <StepButton
+          variant="ghost"
+          className="text-primary"
+          disabled={importJson.isPending}
+          busy={importJson.isPending}
+          onClick={runImport}
+        >
           {importJson.isPending && <Loader2 aria-hidden className="animate-spin" />}
           Import existing snippets…
-        </Button>
+        </StepButton>
       }
     >
       {(heading) => (

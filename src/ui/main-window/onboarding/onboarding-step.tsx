@@ -27,6 +27,35 @@ export function StepDots({ step, total }: { step: number; total: number }) {
   );
 }
 
+export interface StepButtonProps {
+  disabled: boolean;
+  busy: boolean;
+  onClick: () => void;
+  variant?: 'default' | 'ghost';
+  className?: string;
+  children: ReactNode;
+}
+
+/**
+ * A button of the dialog. While its action runs it is only marked unavailable: a disabled button
+ * would drop the focus to the page behind, and with it the dialog's keys.
+ */
+export function StepButton({ disabled, busy, onClick, variant, className, children }: StepButtonProps) {
+  return (
+    <Button
+      variant={variant}
+      className={cn('aria-disabled:cursor-default aria-disabled:opacity-50', className)}
+      disabled={disabled && !busy}
+      aria-disabled={busy || undefined}
+      onClick={() => {
+        if (!disabled && !busy) onClick();
+      }}
+    >
+      {children}
+    </Button>
+  );
+}
+
 export interface OnboardingStepProps {
   stepKey: string;
   step: number;
@@ -87,13 +116,13 @@ export function OnboardingStep({
         <div className="flex-1" />
         <StepDots step={step} total={ONBOARDING_STEP_COUNT} />
         {primary && (
-          <Button disabled={primary.disabled} onClick={primary.run}>
+          <StepButton disabled={primary.disabled} busy={primary.busy} onClick={primary.run}>
             {primary.busy && <Loader2 aria-hidden className="animate-spin" />}
             {primary.label}
             <span aria-hidden className="text-xs opacity-70">
               ↵
             </span>
-          </Button>
+          </StepButton>
         )}
       </div>
     </div>
