@@ -261,11 +261,17 @@ export async function createChromiumPlatform(
 
   const ipc = createChromiumIpc();
   await context.addInitScript({ content: bridgeScript });
-  await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, callArgs: unknown) => {
+  await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, callArgs: unknown) => {
     const window = byPage.get(source.page);
     if (!window || source.frame !== source.page.mainFrame())
       throw new Error('Not a window of this application');
-    return ipc.dispatch(window.page, channel, callArgs);
+    // One pipe carries events and answers in the desktop runtime: events a command sent reach the
+    // page before its answer does, so a page never takes an older pushed state for a newer one.
+    try {
+      return await ipc.dispatch(window.page, channel, callArgs);
+    } finally {
+      await window.page.delivered();
+    }
   });
   await context.exposeBinding(OPEN_WINDOW_BINDING, (source, url: unknown) => {
     const window = byPage.get(source.page);

@@ -45,6 +45,8 @@ export interface WindowInspection {
 export interface ChromiumPage extends PlatformPage {
   /** The request of the page to open a new window. */
   requestOpen(url: string): void;
+  /** Completes once every event sent so far has reached the page (or failed to). */
+  delivered(): Promise<void>;
 }
 
 export interface ChromiumWindow extends PlatformWindow {
@@ -269,6 +271,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
         )
         .catch(() => undefined);
     },
+    delivered: () => deliveries.then(() => undefined),
     reload() {
       if (destroyed) return;
       if (crashed) {

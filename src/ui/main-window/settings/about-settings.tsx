@@ -122,7 +122,8 @@ export function AboutSettings() {
               aria-labelledby={labelId}
               aria-describedby={descriptionId}
               checked={updatable && (settings ? settingValue(settings, pending, 'autoUpdate') : true)}
-              disabled={!updatable || !loaded || busy}
+              disabled={!updatable || !loaded}
+              busy={busy}
               onCheckedChange={(on) => set({ autoUpdate: on })}
             />
           )}
@@ -141,7 +142,8 @@ export function AboutSettings() {
               aria-labelledby={labelId}
               aria-describedby={descriptionId}
               checked={settings ? settingValue(settings, pending, 'diagnosticsLogging') : false}
-              disabled={!loaded || busy}
+              disabled={!loaded}
+              busy={busy}
               onCheckedChange={(on) => set({ diagnosticsLogging: on })}
             />
           )}

@@ -85,7 +85,8 @@ export function GeneralSettings({ platform, recordRequest, onRecordStarted }: Ge
               aria-labelledby={labelId}
               aria-describedby={descriptionId}
               checked={launchAtLogin === true}
-              disabled={settings.launchAtLogin === null || busy}
+              disabled={settings.launchAtLogin === null}
+              busy={busy}
               onCheckedChange={(on) => set({ launchAtLogin: on })}
             />
           )}
@@ -101,7 +102,8 @@ export function GeneralSettings({ platform, recordRequest, onRecordStarted }: Ge
             aria-labelledby={labelId}
             aria-describedby={descriptionId}
             checked={settings?.showInTray ?? true}
-            disabled={!loaded || busy}
+            disabled={!loaded}
+            busy={busy}
             onCheckedChange={(on) => set({ showInTray: on })}
           />
         )}
@@ -149,7 +151,8 @@ export function GeneralSettings({ platform, recordRequest, onRecordStarted }: Ge
             aria-labelledby={labelId}
             aria-describedby={notice ? `${descriptionId} ${noticeId}` : descriptionId}
             checked={pasteOn}
-            disabled={!loaded || busy || (paste?.reason === 'NO_TOOL' && !pasteOn)}
+            disabled={!loaded || (paste?.reason === 'NO_TOOL' && !pasteOn)}
+            busy={busy}
             onCheckedChange={(on) => set({ pasteEnabled: on })}
           />
         )}

@@ -23,6 +23,8 @@ export function Toaster() {
       }}
       style={
         {
+          // A modal dialog turns pointer events off on the body; the toasts above it still take them.
+          pointerEvents: 'auto',
           '--width': '330px',
           '--normal-bg': 'var(--popover)',
           '--normal-text': 'var(--popover-foreground)',

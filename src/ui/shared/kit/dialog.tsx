@@ -46,6 +46,7 @@ export function DialogContent({
   showCloseButton = true,
   closeLabel = 'Close',
   onCloseAutoFocus,
+  onInteractOutside,
   ...props
 }: DialogContentProps) {
   const memoRef = useRef<FocusMemoValue | null>(null);
@@ -64,6 +65,12 @@ export function DialogContent({
           if (event.defaultPrevented) return;
           event.preventDefault();
           restoreFocusAfterDialog(memoRef.current);
+        }}
+        onInteractOutside={(event) => {
+          onInteractOutside?.(event);
+          // Toasts stay usable above a dialog: pressing one (its action, its close) keeps the dialog open.
+          if (event.target instanceof Element && event.target.closest('[data-sonner-toaster]'))
+            event.preventDefault();
         }}
         {...props}
       >

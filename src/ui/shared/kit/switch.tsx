@@ -2,14 +2,27 @@ import type { ComponentProps } from 'react';
 import { Switch as SwitchPrimitive } from 'radix-ui';
 import { cn } from '../cn';
 
-export function Switch({ className, ...props }: ComponentProps<typeof SwitchPrimitive.Root>) {
+export interface SwitchProps extends ComponentProps<typeof SwitchPrimitive.Root> {
+  /**
+   * A write of this switch (or of its neighbours) is in flight: the switch takes no change, but it
+   * keeps the focus, which a disabled control would drop out of its dialog.
+   */
+  busy?: boolean;
+}
+
+export function Switch({ className, busy = false, onCheckedChange, ...props }: SwitchProps) {
   return (
     <SwitchPrimitive.Root
       data-slot="switch"
+      aria-disabled={busy || undefined}
+      data-busy={busy ? '' : undefined}
       className={cn(
-        'peer inline-flex h-[18px] w-8 shrink-0 items-center rounded-full border border-transparent shadow-xs outline-none transition-colors focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50 data-[state=checked]:bg-primary data-[state=unchecked]:bg-input',
+        'peer inline-flex h-[18px] w-8 shrink-0 items-center rounded-full border border-transparent shadow-xs outline-none transition-colors focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50 data-[busy]:cursor-progress data-[state=checked]:bg-primary data-[state=unchecked]:bg-input',
         className,
       )}
+      onCheckedChange={(checked) => {
+        if (!busy) onCheckedChange?.(checked);
+      }}
       {...props}
     >
       <SwitchPrimitive.Thumb
