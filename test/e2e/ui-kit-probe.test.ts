@@ -53,7 +53,8 @@ describe('toasts and dialogs in Chromium', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('dialog').waitFor();
     expect(await page.evaluate(`document.activeElement?.closest('[role="dialog"]') !== null`)).toBe(true);
-    await page.getByRole('button', { name: 'Close' }).first().click();
+    // Exactly: a toast's own close button, usable above the dialog, is named "Close toast".
+    await page.getByRole('button', { name: 'Close', exact: true }).first().click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate('document.activeElement?.textContent')).toBe('Open dialog');
   });

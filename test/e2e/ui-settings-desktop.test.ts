@@ -23,6 +23,8 @@ let core: UiCore;
 let page: Page;
 let other: Page;
 const logged: string[] = [];
+/** Polls with room for a loaded machine: the pages and the core share it with other suites. */
+const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 beforeAll(async () => {
   for (const level of ['info', 'warn', 'error'] as const)
@@ -87,8 +89,8 @@ describe('the General section', () => {
     // Light is last; one step on wraps to System, one more is Dark.
     await page.keyboard.press('ArrowRight', { delay: 40 });
     await page.keyboard.press('ArrowRight', { delay: 40 });
-    await expect.poll(() => stored().theme).toBe('dark');
-    for (const each of both()) await expect.poll(() => isDark(each)).toBe(true);
+    await until(() => stored().theme).toBe('dark');
+    for (const each of both()) await until(() => isDark(each)).toBe(true);
     expect(await focusedSetting()).toBe('theme');
   });
 
@@ -100,8 +102,8 @@ describe('the General section', () => {
       );
     await tabTo('[data-setting="showInTray"]');
     await page.keyboard.press('Space');
-    await expect.poll(() => stored().showInTray).toBe(false);
-    await expect.poll(() => core.harness.controls.tray.current()).toBeNull();
+    await until(() => stored().showInTray).toBe(false);
+    await until(() => core.harness.controls.tray.current()).toBeNull();
     for (const each of both()) {
       await launchRow(each)
         .filter({ hasText: 'Opens Corvanta when you sign in, so the global hotkey is always ready.' })
@@ -117,14 +119,12 @@ describe('the General section', () => {
     expect(await toggle(page).isDisabled()).toBe(false);
     await tabTo('[data-setting="launchAtLogin"]');
     await page.keyboard.press('Space');
-    for (const each of both())
-      await expect.poll(() => toggle(each).getAttribute('aria-checked')).toBe('true');
+    for (const each of both()) await until(() => toggle(each).getAttribute('aria-checked')).toBe('true');
     // The switch keeps the focus through its write, and takes the next press once the write is done.
     await page.locator('[data-setting="launchAtLogin"]:not([data-busy])').waitFor();
     expect(await focusedSetting()).toBe('launchAtLogin');
     await page.keyboard.press('Space');
-    for (const each of both())
-      await expect.poll(() => toggle(each).getAttribute('aria-checked')).toBe('false');
+    for (const each of both()) await until(() => toggle(each).getAttribute('aria-checked')).toBe('false');
   });
 
   it('with no paste tool on the search path pasting can be turned off, and then not on', async () => {
@@ -135,8 +135,8 @@ describe('the General section', () => {
     expect(await toggle.getAttribute('aria-checked')).toBe('true');
     await tabTo('[data-setting="pasteEnabled"]');
     await page.keyboard.press('Space');
-    await expect.poll(() => stored().pasteEnabled).toBe(false);
-    await expect.poll(() => toggle.isDisabled()).toBe(true);
+    await until(() => stored().pasteEnabled).toBe(false);
+    await until(() => toggle.isDisabled()).toBe(true);
     await toggle.click({ force: true });
     await page.waitForTimeout(200);
     expect(stored().pasteEnabled).toBe(false);
@@ -172,7 +172,7 @@ describe('the About section with the update client', () => {
     expect(await dialogOf(page).count()).toBe(1);
     await tabTo('[data-setting="diagnosticsLogging"]');
     await page.keyboard.press('Space');
-    await expect.poll(() => stored().diagnosticsLogging).toBe(true);
+    await until(() => stored().diagnosticsLogging).toBe(true);
     await page.waitForTimeout(300);
     expect(await readyToasts().count()).toBe(0);
     expect(await status().textContent()).toBe('Corvanta 1.5.0 is ready. Restart to update.');
@@ -185,7 +185,7 @@ describe('the About section with the update client', () => {
   it('Restart asks the update client to install, which an unpackaged run skips', async () => {
     await tabTo('button', 'Restart to update');
     await page.keyboard.press('Enter');
-    await expect.poll(() => logged).toEqual(['[updates] unpackaged run: install skipped']);
+    await until(() => logged).toEqual(['[updates] unpackaged run: install skipped']);
     logged.splice(0);
     expect(core.harness.controls.updater.installs()).toEqual([]);
     expect(core.harness.exits).toEqual([]);

@@ -42,6 +42,8 @@ const clock = createTestClock();
 let core: UiCore;
 let page: Page;
 const logged: string[] = [];
+/** Polls with room for a loaded machine: the pages and the core share it with other suites. */
+const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 beforeAll(async () => {
   for (const level of ['warn', 'error'] as const)
@@ -102,13 +104,13 @@ describe('the hotkey recorder', () => {
     expect(registered()).toEqual([DEFAULT_HOTKEY]);
     await tabTo('[data-hotkey-recorder]');
     await dialog().locator('[data-hotkey-recorder][data-recording="true"]').waitFor();
-    await expect.poll(registered).toEqual([]);
+    await until(registered).toEqual([]);
     await page.keyboard.down('Shift');
-    await expect.poll(() => recorder().locator('kbd').allTextContents()).toEqual(['Shift']);
+    await until(() => recorder().locator('kbd').allTextContents()).toEqual(['Shift']);
     await page.keyboard.up('Shift');
     await page.keyboard.press('Control+Shift+K');
     await recorder().and(page.locator('[data-recording="false"]')).waitFor();
-    await expect.poll(registered).toEqual(['Control+Shift+K']);
+    await until(registered).toEqual(['Control+Shift+K']);
     expect(stored().quickHotkey).toBe('Control+Shift+K');
     expect(await recorder().getAttribute('aria-invalid')).toBeNull();
   });
@@ -129,7 +131,7 @@ describe('the hotkey recorder', () => {
     expect(registered()).toEqual([]);
     await page.keyboard.press('Escape');
     await recorder().and(page.locator('[data-recording="false"]')).waitFor();
-    await expect.poll(registered).toEqual(['Control+Shift+K']);
+    await until(registered).toEqual(['Control+Shift+K']);
     expect(await dialog().count()).toBe(1);
     expect(await dialog().getByRole('alert').textContent()).toBe('');
     await closeSettings();
@@ -140,25 +142,25 @@ describe('the hotkey recorder', () => {
   it('binds the hotkey again when the focus leaves it, by Tab and by Shift+Tab', async () => {
     await openSettings(1);
     await tabTo('[data-hotkey-recorder]');
-    await expect.poll(registered).toEqual([]);
+    await until(registered).toEqual([]);
     await page.keyboard.press('Tab');
-    await expect.poll(registered).toEqual(['Control+Shift+K']);
+    await until(registered).toEqual(['Control+Shift+K']);
     expect(await recorder().getAttribute('data-recording')).toBe('false');
     await page.keyboard.press('Shift+Tab');
-    await expect.poll(registered).toEqual([]);
+    await until(registered).toEqual([]);
     await page.keyboard.press('Shift+Tab');
-    await expect.poll(registered).toEqual(['Control+Shift+K']);
+    await until(registered).toEqual(['Control+Shift+K']);
     await closeSettings();
   });
 
   it('renews the suspension at every key press, and stops recording once the core ends it', async () => {
     await openSettings(1);
     await tabTo('[data-hotkey-recorder]');
-    await expect.poll(registered).toEqual([]);
+    await until(registered).toEqual([]);
     const first = clock.latestDue();
     clock.advance(25_000);
     await page.keyboard.press('Shift');
-    await expect.poll(() => clock.latestDue()).toBeGreaterThan(first);
+    await until(() => clock.latestDue()).toBeGreaterThan(first);
     clock.advance(10_000);
     // 35 s after the focus: still suspended, since the press asked again.
     expect(registered()).toEqual([]);
@@ -166,7 +168,7 @@ describe('the hotkey recorder', () => {
     expect(await recorder().getAttribute('data-recording')).toBe('true');
     clock.advance(30_000);
     await recorder().and(page.locator('[data-recording="false"]')).waitFor();
-    await expect.poll(registered).toEqual(['Control+Shift+K']);
+    await until(registered).toEqual(['Control+Shift+K']);
     expect(await recorder().textContent()).not.toContain('Recording…');
     await closeSettings();
   });
@@ -187,7 +189,7 @@ describe('the Editor section', () => {
     await openSettings(2);
     expect(await size().textContent()).toBe('13 px');
     await increase().dblclick();
-    await expect.poll(() => stored().editorFontSize).toBe(15);
+    await until(() => stored().editorFontSize).toBe(15);
     await size().filter({ hasText: '15 px' }).waitFor();
     await tabTo('button[aria-label="Increase font size"]');
     for (let next = 16; next <= 24; next += 1) {
@@ -211,15 +213,15 @@ describe('the Editor section', () => {
     // Held a moment, as a hand does: the radio group moves the focus on a later turn than the key down.
     await page.keyboard.press('ArrowRight', { delay: 40 });
     await page.keyboard.press('ArrowRight', { delay: 40 });
-    await expect.poll(() => stored().editorTabSize).toBe(8);
-    await expect.poll(() => tabSizeOf(preview())).toBe('8');
-    await expect.poll(() => tabSizeOf(snippetEditor())).toBe('8');
+    await until(() => stored().editorTabSize).toBe(8);
+    await until(() => tabSizeOf(preview())).toBe('8');
+    await until(() => tabSizeOf(snippetEditor())).toBe('8');
     expect(await wraps(preview())).toBe(false);
     await tabTo('[data-setting="editorLineWrap"]');
     await page.keyboard.press('Space');
-    await expect.poll(() => stored().editorLineWrap).toBe(true);
-    await expect.poll(() => wraps(preview())).toBe(true);
-    await expect.poll(() => wraps(snippetEditor())).toBe(true);
+    await until(() => stored().editorLineWrap).toBe(true);
+    await until(() => wraps(preview())).toBe(true);
+    await until(() => wraps(snippetEditor())).toBe(true);
     await closeSettings();
   });
 });
