@@ -204,6 +204,11 @@ describe('the quick page from the hotkey', () => {
     await waitFor(() => isMainWindowReady(core.harness.platform), 15_000);
     const main = core.harness.platform.windows.all().find((window) => window.getBounds().width !== 680);
     expect(main?.isVisible()).toBe(true);
+    const mainPage = await core.harness.pageOf(main!);
+    await expect.poll(() => mainPage.locator('[data-detail-title]').inputValue()).toBe('Open xiword');
+    await expect
+      .poll(() => mainPage.locator('[role="option"][data-active]').getAttribute('id'))
+      .toBe(`snippet-row-${id}`);
     expect(getSnippet(core.db, id)?.useCount).toBe(0);
     expect(clipboard()).toBe('');
   });
