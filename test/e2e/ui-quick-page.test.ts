@@ -110,6 +110,31 @@ describe('the quick page from the hotkey', () => {
     expect(pasted()).toBeNull();
   });
 
+  it('keeps the selected row in view while moving down, and shows new rows from the top', async () => {
+    for (let index = 0; index < 16; index += 1) snippet(`Scroll omegaword ${index}`, `echo ${index}`);
+    const page = await show();
+    await search(page, 'omegaword', 16);
+    const inView = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('#quick-results')!.getBoundingClientRect();
+        const row = document.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
+        return row.top >= list.top && row.bottom <= list.bottom;
+      });
+    for (let step = 0; step < 15; step += 1) await page.keyboard.press('ArrowDown');
+    await expect
+      .poll(() => page.locator('#quick-results [role="option"]').nth(15).getAttribute('aria-selected'))
+      .toBe('true');
+    await expect.poll(inView).toBe(true);
+    await page.keyboard.type(' 1');
+    await page.locator('header [aria-live="polite"]').filter({ hasText: '7 snippets' }).waitFor();
+    await expect
+      .poll(() => page.locator('#quick-results [role="option"]').first().getAttribute('aria-selected'))
+      .toBe('true');
+    await expect.poll(() => page.locator('#quick-results').evaluate((list) => list.scrollTop)).toBe(0);
+    await page.keyboard.press('Escape');
+    await hidden();
+  });
+
   it('pastes with mod+Enter through the paste tool when pasting is enabled', async () => {
     snippet('Tail the log kappaword', 'tail -f /var/log/syslog');
     const page = await show();

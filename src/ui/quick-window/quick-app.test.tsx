@@ -54,6 +54,32 @@ describe('the quick page', () => {
     await screen.findByText("No matches for 'zzz'");
   });
 
+  it('marks the list busy until the rows answer the text in the box', async () => {
+    const answers: ((hits: SearchHit[]) => void)[] = [];
+    mount({
+      'search:query': () => new Promise<SearchHit[]>((resolve) => answers.push(resolve)),
+    });
+    const list = await screen.findByRole('listbox', { name: 'Snippets' });
+    await waitFor(() => expect(list).toHaveAttribute('aria-busy', 'false'));
+    fireEvent.change(searchBox(), { target: { value: 'ab' } });
+    await waitFor(() => expect(answers).toHaveLength(1));
+    expect(list).toHaveAttribute('aria-busy', 'true');
+    const hit: SearchHit = {
+      id: 'h1',
+      title: 'ab one',
+      titleSegments: [{ text: 'ab one', match: false }],
+      excerptSegments: [],
+      folderPath: '',
+      language: 'bash',
+      kind: 'command',
+      favorite: false,
+      score: 1,
+    };
+    act(() => answers[0]([hit]));
+    await within(list).findByText('ab one');
+    expect(list).toHaveAttribute('aria-busy', 'false');
+  });
+
   it('shows titles and contents as text, never markup, and an untitled snippet by name', async () => {
     mount({
       'snippets:list': () => ({

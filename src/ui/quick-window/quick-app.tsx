@@ -42,6 +42,7 @@ export function QuickApp() {
             rows={quick.rows}
             query={quick.query}
             loading={quick.loading}
+            settled={quick.settled}
             selIndex={quick.selIndex}
             onSelect={quick.select}
             onActivate={quick.activate}

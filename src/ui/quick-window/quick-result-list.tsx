@@ -13,6 +13,7 @@ export interface QuickResultListProps {
   rows: readonly QuickRow[];
   query: string;
   loading: boolean;
+  settled: boolean;
   selIndex: number;
   onSelect: (index: number) => void;
   onActivate: (index: number) => void;
@@ -41,22 +42,33 @@ export function QuickResultList({
   rows,
   query,
   loading,
+  settled,
   selIndex,
   onSelect,
   onActivate,
   onCreate,
 }: QuickResultListProps) {
+  // Scrolling forces a layout, so new rows for the next keystroke do not ask for it while the list
+  // is at its top, where the selected first row already shows.
   const listRef = useRef<HTMLDivElement>(null);
+  const atTop = useRef(true);
+  const shownIndex = useRef(selIndex);
   useEffect(() => {
+    const moved = shownIndex.current !== selIndex;
+    shownIndex.current = selIndex;
     const row = rows[selIndex];
-    if (!row) return;
-    document.getElementById(rowOptionId(row.id))?.scrollIntoView?.({ block: 'nearest' });
+    if (!row || (!moved && atTop.current)) return;
+    if (selIndex === 0) listRef.current?.scrollTo?.({ top: 0 });
+    else document.getElementById(rowOptionId(row.id))?.scrollIntoView?.({ block: 'nearest' });
   }, [rows, selIndex]);
 
   if (!loading && rows.length === 0) {
     const trimmed = query.trim();
     return (
-      <div className="flex h-full flex-col items-center justify-center gap-3 px-6 text-center">
+      <div
+        aria-busy={!settled}
+        className="flex h-full flex-col items-center justify-center gap-3 px-6 text-center"
+      >
         <SearchX aria-hidden className="size-6 text-subtle-foreground" />
         <p className="text-[13px] break-all text-muted-foreground">
           {trimmed ? `No matches for '${trimmed}'` : 'No snippets yet'}
@@ -70,7 +82,17 @@ export function QuickResultList({
   }
 
   return (
-    <div ref={listRef} id={id} role="listbox" aria-label="Snippets" className="h-full overflow-y-auto p-1.5">
+    <div
+      ref={listRef}
+      onScroll={(event) => {
+        atTop.current = event.currentTarget.scrollTop === 0;
+      }}
+      id={id}
+      role="listbox"
+      aria-label="Snippets"
+      aria-busy={!settled}
+      className="h-full overflow-y-auto p-1.5"
+    >
       {loading && rows.length === 0 ? (
         <div className="flex justify-center py-6">
           <QuickSpinner />

@@ -18,6 +18,7 @@ import { invalidateLibrary } from '../shared/data/cache';
 import { renderVariables } from '../shared/data/calls';
 import { errorMessage } from '../shared/data/error-message';
 import {
+  prefetchSearch,
   prefetchSnippet,
   snippetDetailQuery,
   useFolderTree,
@@ -53,6 +54,8 @@ export interface QuickSearchState {
   setQuery: (text: string) => void;
   rows: QuickRow[];
   loading: boolean;
+  /** The rows answer the text in the search box (no newer search is under way). */
+  settled: boolean;
   selIndex: number;
   select: (index: number) => void;
   selected: QuickRow | undefined;
@@ -250,11 +253,16 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
     focusSearch();
   }, [focusSearch]);
 
-  const setQuery = useCallback((text: string) => {
-    setQueryText(text);
-    setSelection(0);
-    setLocalError(null);
-  }, []);
+  const setQuery = useCallback(
+    (text: string) => {
+      setQueryText(text);
+      setSelection(0);
+      setLocalError(null);
+      // Sent with the keystroke; the deferred render that asks for it joins the search under way.
+      void prefetchSearch(client, text, SEARCH_FILTERS);
+    },
+    [client],
+  );
 
   useEffect(() => {
     const resetQuickState = () => {
@@ -324,6 +332,7 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
     setQuery,
     rows,
     loading: active.isPending,
+    settled: resultsReady,
     selIndex,
     select: setSelection,
     selected,

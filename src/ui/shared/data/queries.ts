@@ -29,13 +29,25 @@ export function useTags() {
   return useQuery({ queryKey: queryKeys.tags.list, queryFn: () => pageApi().tags.list() });
 }
 
-export function useSearch(text: string, filters?: SearchFilters) {
-  return useQuery({
+/** Key and fetch of one search, for use outside components. */
+export function searchQuery(text: string, filters?: SearchFilters) {
+  return queryOptions({
     queryKey: queryKeys.search.query(text, filters),
     queryFn: () => (filters ? pageApi().search.query(text, filters) : pageApi().search.query(text)),
+  });
+}
+
+export function useSearch(text: string, filters?: SearchFilters) {
+  return useQuery({
+    ...searchQuery(text, filters),
     enabled: text.trim().length > 0,
     placeholderData: keepPreviousData,
   });
+}
+
+/** Starts a search ahead of the render that asks for it, unless a fresh answer is cached. */
+export function prefetchSearch(client: QueryClient, text: string, filters?: SearchFilters): Promise<void> {
+  return text.trim().length > 0 ? client.prefetchQuery(searchQuery(text, filters)) : Promise.resolve();
 }
 
 export function useRecentSnippets(count: number, enabled = true) {
