@@ -1,6 +1,8 @@
 // Builds the pages, starts the chromium platform with a seeded library behind them and saves a screenshot.
 // `--state=conflicts` opens the conflict review over conflicts kept by an import of an edited export;
 // `--state=import-report` imports such a file through the page and shows its report.
+// On the quick page, `--type=text` types a search and `--fill` opens the fill form of the
+// selected row (Alt+Enter).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -105,6 +107,17 @@ try {
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.locator(`[data-settings-tab="${settings}"]`).click();
     await page.locator(`[data-settings-dialog][data-settings-section="${settings}"]`).waitFor();
+    await page.waitForTimeout(300);
+  }
+  const typed = option('type');
+  if (which === 'quick' && typed) {
+    await page.keyboard.type(typed);
+    await page.locator('#quick-results[aria-busy="false"]').waitFor();
+    await page.waitForTimeout(300);
+  }
+  if (which === 'quick' && process.argv.includes('--fill')) {
+    await page.keyboard.press('Alt+Enter');
+    await page.getByRole('form', { name: 'Fill in variables' }).waitFor();
     await page.waitForTimeout(300);
   }
   const probe = option('eval');

@@ -9,7 +9,7 @@ import { startServices } from '../../src/main/boot/start-services';
 import { logger } from '../../src/main/diagnostics/logger';
 import { createChromiumPlatform } from '../../src/main/platform/chromium';
 
-export async function startPageCore(name: string) {
+export async function startPageCore(name: string, extraEnv: Record<string, string> = {}) {
   const root = process.cwd();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `corvanta-bench-${name}-`));
   const pagesRoot = path.join(work, 'pages');
@@ -29,7 +29,7 @@ export async function startPageCore(name: string) {
     logLevel: 'warning',
   });
 
-  const env = { ...process.env, CORVANTA_E2E: '1' };
+  const env = { ...process.env, CORVANTA_E2E: '1', ...extraEnv };
   const platform = await createChromiumPlatform({
     pagesRoot,
     appRoot: root,

@@ -9,34 +9,11 @@ import { seedDatabase } from '../../src/main/db/seed';
 import { listSnippets } from '../../src/main/services/listing';
 import { snippetCounts } from '../../src/main/services/view-counts';
 import { searchSnippets } from '../../src/main/services/search';
+import { LIBRARY_QUERIES } from './_queries';
 import { peakMemory, percentile, report, sample, timeMs } from './_stats';
 
 const COUNT = Number(process.argv[2] ?? 50_000);
-const QUERIES = [
-  'docker compose logs',
-  'ssh -L',
-  'kubectl rollout restart',
-  'git rebase',
-  'nginx reload',
-  'pg_dump',
-  'port-forward',
-  'useDebounce',
-  'redis scan',
-  'rsync --delete',
-  'multi-stage Dockerfile',
-  'go test -race',
-  'python venv',
-  'slowest queries',
-  'configmap yaml',
-  'ΟΔΟΣ',
-  'grüße',
-  'café',
-  'prune images',
-  'security headers',
-  'NestJS controller',
-  'k8s',
-  'upsert',
-];
+const QUERIES = LIBRARY_QUERIES;
 
 function prefixes(query: string): string[] {
   const out: string[] = [];
