@@ -166,7 +166,11 @@ function writeOldExport(dir: string): string {
 }
 
 /** From the welcome step with choice connect: the form, its test and Continue, by keyboard. */
-async function connectByKeyboard(session: Session, server: RemoteServer): Promise<void> {
+async function connectByKeyboard(
+  session: Session,
+  server: RemoteServer,
+  test: 'enter' | 'button' = 'enter',
+): Promise<void> {
   const { page, dialog } = session;
   await page.keyboard.press('Enter');
   await dialog.getByRole('heading', { name: 'Connect Turso' }).waitFor();
@@ -174,9 +178,19 @@ async function connectByKeyboard(session: Session, server: RemoteServer): Promis
   await page.keyboard.type(server.url);
   await page.keyboard.press('Tab');
   await page.keyboard.type(TOKEN);
-  // Enter in the form tests first, then continues once the test has passed.
-  await page.keyboard.press('Enter');
+  if (test === 'enter') {
+    // Enter in the form tests first, then continues once the test has passed.
+    await page.keyboard.press('Enter');
+  } else {
+    await tabTo(page, dialog.locator('[data-connect-test]'));
+    await page.keyboard.press('Enter');
+  }
   await dialog.locator('[data-connection-report="ok"]').waitFor({ timeout: 15_000 });
+  if (test === 'button')
+    expect(await focusedInside(page), 'the test kept the focus on its button').toEqual({
+      inside: true,
+      label: 'BUTTON:Test connection',
+    });
 }
 
 describe('the first-start dialog', () => {
@@ -294,7 +308,7 @@ describe('the first-start dialog', () => {
     await dialog.getByRole('heading', { name: 'Welcome to Corvanta' }).waitFor();
     expect(await dialog.locator('[data-welcome-choice="connect"]').getAttribute('aria-checked')).toBe('true');
 
-    await connectByKeyboard(session, server);
+    await connectByKeyboard(session, server, 'button');
     const formTick = dialog.locator('[data-starter-option]').getByRole('checkbox');
     expect(await formTick.isChecked()).toBe(true);
     await expectFocusTrapped(page);

@@ -202,10 +202,13 @@ export function ConnectForm(props: ConnectFormProps) {
         </ul>
       </details>
       <div className="flex items-start gap-3">
+        {/* While a test runs the button is only marked unavailable, so a keyboard user keeps the focus. */}
         <Button
           variant="outline"
           data-connect-test=""
-          disabled={!props.canTest}
+          disabled={!props.canTest && !props.testing}
+          aria-disabled={props.testing || undefined}
+          className="aria-disabled:cursor-default aria-disabled:opacity-50"
           onClick={() => {
             setTouched(true);
             props.onTest();
