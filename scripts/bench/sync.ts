@@ -19,7 +19,7 @@ import { createUtility } from '../../src/main/platform/chromium/utility';
 import { createMemoryVault } from '../../src/main/secure/token-vault';
 import { utilityWorker } from '../../src/main/sync/app-sync-manager';
 import { SyncManager } from '../../src/main/sync/sync-manager';
-import { readPendingReconcile } from '../../src/sync/pending-reconcile';
+import { readPendingReconcile } from '../../src/main/db/pending-reconcile';
 import { seedDatabase } from '../../src/main/db/seed';
 import { syncOnce } from '../../src/sync/cycle';
 import { pull } from '../../src/sync/pull';

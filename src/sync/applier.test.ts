@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbContext } from '../main/db/context';
 import { createRemoteApplier, pageChanges } from './applier';
-import { readPendingReconcile } from './pending-reconcile';
+import { readPendingReconcile } from '../main/db/pending-reconcile';
 import { conflictsOf, hlc, insertLocal, metaValue, openLibrary, readLocal, wireRow } from './sync.fixture';
 import { info } from './tables';
 

@@ -1,7 +1,7 @@
 import { monotonicFactory } from 'ulid';
 import { realTimers, type WallClock } from '../shared/timers';
 import { isHlc, parseHlc } from './clock';
-import { addPendingReconcile } from './pending-reconcile';
+import { addPendingReconcile } from '../main/db/pending-reconcile';
 import type { Sqlite, SyncTableInfo, TableStatements, WireRow } from './tables';
 import { SYNC_TABLES, isSyncedTable, prepareTable, rowsDiffer, snippetIdOf, wireOnly } from './tables';
 
@@ -28,8 +28,15 @@ export interface PageChanges {
   contentSnippetIds: string[];
 }
 
-/** Merges the entries in order; `stop`, asked after each entry, ends the call early when it answers true. */
-export type RemoteApplier = (entries: readonly ApplyEntry[], stop?: () => boolean) => ApplyOutcome;
+/**
+ * Merges the entries in order; `stop`, asked after each entry, ends the call early when it answers true.
+ * The snippets whose content arrived go to `storeReconcile`, by default the stored pending-reconcile set.
+ */
+export type RemoteApplier = (
+  entries: readonly ApplyEntry[],
+  stop?: () => boolean,
+  storeReconcile?: (snippetIds: ReadonlySet<string>) => void,
+) => ApplyOutcome;
 
 export function emptyOutcome(): ApplyOutcome {
   return {
@@ -141,7 +148,7 @@ export function createRemoteApplier(local: Sqlite, now: WallClock = realTimers.n
     return undefined;
   };
 
-  return (entries, stop) => {
+  return (entries, stop, storeReconcile = (ids) => addPendingReconcile(local, ids)) => {
     const outcome = emptyOutcome();
     let floor: string | undefined;
     for (const entry of entries) {
@@ -151,7 +158,7 @@ export function createRemoteApplier(local: Sqlite, now: WallClock = realTimers.n
       if (stop?.() === true) break;
     }
     if (floor !== undefined) raiseFloor.run(floor);
-    if (outcome.contentSnippetIds.size > 0) addPendingReconcile(local, outcome.contentSnippetIds);
+    if (outcome.contentSnippetIds.size > 0) storeReconcile(outcome.contentSnippetIds);
     return outcome;
   };
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbContext } from '../main/db/context';
 import type { ApplyEntry } from './applier';
 import { createRemoteApplier } from './applier';
-import { finishSearchRebuild, pendingSearchRebuild } from '../main/db/search-rebuild';
+import { readPendingReconcile } from '../main/db/pending-reconcile';
+import { finishSearchRebuild, pendingSearchRebuild, rebuildSearchChunk } from '../main/db/search-rebuild';
 import { SEARCH_TRIGGERS, applyWithBatchIndex } from './batch-index';
 import type { Sqlite, WireValue } from './tables';
 import { info } from './tables';
@@ -110,14 +111,18 @@ function randomPages(seed: number, pages: number, size: number): ApplyEntry[][] 
   return out;
 }
 
-function applyPages(ctx: DbContext, pages: ApplyEntry[][], batch: boolean): void {
+function applyPages(ctx: DbContext, pages: ApplyEntry[][], batch: boolean, finish = true): void {
   const apply = createRemoteApplier(ctx.sqlite, () => 0);
   for (const page of pages) {
     ctx.sqlite
-      .transaction(() => (batch ? applyWithBatchIndex(ctx.sqlite, page, () => apply(page)) : apply(page)))
+      .transaction(() =>
+        batch
+          ? applyWithBatchIndex(ctx.sqlite, page, (storeReconcile) => apply(page, undefined, storeReconcile))
+          : apply(page),
+      )
       .immediate();
   }
-  if (batch) finishSearchRebuild(ctx.sqlite);
+  if (batch && finish) finishSearchRebuild(ctx.sqlite);
 }
 
 describe('applying a page with the search triggers set aside', () => {
@@ -128,7 +133,41 @@ describe('applying a page with the search triggers set aside', () => {
     expect(indexRows(batched.sqlite), `seed ${seed}`).toEqual(indexRows(plain.sqlite));
     expect(indexRows(batched.sqlite).length).toBeGreaterThan(0);
     expect(schemaOf(batched.sqlite)).toEqual(schemaOf(plain.sqlite));
+    expect(readPendingReconcile(batched.sqlite)).toEqual(readPendingReconcile(plain.sqlite));
   });
+
+  it.each([1, 2, 3])(
+    'leaves new snippets to the rebuild, which stores their ids chunk by chunk as a restart would (seed %i)',
+    (seed) => {
+      const pages = randomPages(seed, 6, 40);
+      applyPages(plain, pages, false);
+      applyPages(batched, pages, true, false);
+      const from = pendingSearchRebuild(batched.sqlite);
+      expect(from).not.toBeNull();
+      const waiting = batched.sqlite
+        .prepare('SELECT id FROM snippets WHERE rowid >= ? ORDER BY id')
+        .pluck()
+        .all(from) as string[];
+      expect(waiting.length).toBeGreaterThan(2);
+      // Before the rebuild the set lacks only snippets that wait for it (some of them it holds already: their
+      // content came before their row did).
+      const stored = readPendingReconcile(batched.sqlite);
+      const expected = readPendingReconcile(plain.sqlite);
+      expect(expected.filter((id) => !stored.includes(id)).length).toBeGreaterThan(0);
+      expect(expected.filter((id) => !stored.includes(id) && !waiting.includes(id))).toEqual([]);
+      expect(stored.filter((id) => !expected.includes(id))).toEqual([]);
+      // One chunk of two rows, then the rest: each chunk adds exactly the ids it indexed.
+      expect(rebuildSearchChunk(batched.sqlite, 2)).toBe(2);
+      const firstTwo = batched.sqlite
+        .prepare('SELECT id FROM snippets WHERE rowid >= ? ORDER BY rowid LIMIT 2')
+        .pluck()
+        .all(from) as string[];
+      expect(readPendingReconcile(batched.sqlite)).toEqual([...new Set([...stored, ...firstTwo])].sort());
+      finishSearchRebuild(batched.sqlite);
+      expect(readPendingReconcile(batched.sqlite)).toEqual(readPendingReconcile(plain.sqlite));
+      expect(indexRows(batched.sqlite)).toEqual(indexRows(plain.sqlite));
+    },
+  );
 
   it('restores every trigger when the page fails and rolls back', () => {
     const before = schemaOf(batched.sqlite);

@@ -1,6 +1,7 @@
 import type { ApplyEntry } from './applier';
 import type { Sqlite } from './tables';
 import { quoteIdent } from './tables';
+import { addPendingReconcile } from '../main/db/pending-reconcile';
 import { deferSearchRows, pendingSearchRebuild } from '../main/db/search-rebuild';
 
 // The triggers that keep the full-text index in step, one reindex per written row.
@@ -59,26 +60,38 @@ function collectBefore(
   return { snippets, tags };
 }
 
+/** Where `apply` hands the snippets whose content arrived, for the pending-reconcile set. */
+export type ReconcileSink = (snippetIds: ReadonlySet<string>) => void;
+
 /**
  * Runs `apply` with the search triggers set aside, inside the caller's transaction, so that other connections
  * never see them missing. Snippets that existed before the page are reindexed once each, from the document
- * view; snippet rows new since the deferral began wait for `finishSearchRebuild`, recorded by their rowid.
+ * view; snippet rows new since the deferral began wait for `finishSearchRebuild`, recorded by their rowid,
+ * which also adds their ids to the pending-reconcile set: the page stores only the others, so that it does
+ * not rewrite a set that grows with every page of a first pull.
  */
-export function applyWithBatchIndex<T>(local: Sqlite, entries: readonly ApplyEntry[], apply: () => T): T {
+export function applyWithBatchIndex<T>(
+  local: Sqlite,
+  entries: readonly ApplyEntry[],
+  apply: (storeReconcile: ReconcileSink) => T,
+): T {
   if (!local.inTransaction) throw new Error('applyWithBatchIndex needs an open transaction');
   const definitions = local
     .prepare(
       `SELECT "name", "sql" FROM "sqlite_master" WHERE "type" = 'trigger' AND "name" IN (SELECT "value" FROM json_each(?))`,
     )
     .all(JSON.stringify(SEARCH_TRIGGERS)) as { name: string; sql: string }[];
-  if (definitions.length !== SEARCH_TRIGGERS.length) return apply();
+  if (definitions.length !== SEARCH_TRIGGERS.length) return apply((ids) => addPendingReconcile(local, ids));
   definitions.sort((a, b) => SEARCH_TRIGGERS.indexOf(a.name) - SEARCH_TRIGGERS.indexOf(b.name));
   const deferredFrom =
     pendingSearchRebuild(local) ??
     (local.prepare('SELECT coalesce(max("rowid"), 0) + 1 FROM "snippets"').pluck().get() as number);
   const { snippets, tags } = collectBefore(local, entries);
   for (const { name } of definitions) local.exec(`DROP TRIGGER ${quoteIdent(name)}`);
-  const result = apply();
+  const arrived = new Set<string>();
+  const result = apply((ids) => {
+    for (const id of ids) arrived.add(id);
+  });
   const linked = local
     .prepare(
       `SELECT DISTINCT "snippet_id" FROM "snippet_tags" WHERE "tag_id" IN (SELECT "value" FROM json_each(?))`,
@@ -105,6 +118,24 @@ export function applyWithBatchIndex<T>(local: Sqlite, entries: readonly ApplyEnt
     reindex.run(rowid);
   }
   if (deferred) deferSearchRows(local, deferredFrom);
+  const rebuildFrom = pendingSearchRebuild(local);
+  if (arrived.size > 0) {
+    // The rebuild will add the rows it indexes; the set stores only snippets it will not reach.
+    const waiting = new Set(
+      rebuildFrom === null
+        ? []
+        : (local
+            .prepare(
+              'SELECT "id" FROM "snippets" WHERE "rowid" >= ? AND "id" IN (SELECT "value" FROM json_each(?))',
+            )
+            .pluck()
+            .all(rebuildFrom, JSON.stringify([...arrived])) as string[]),
+    );
+    addPendingReconcile(
+      local,
+      [...arrived].filter((id) => !waiting.has(id)),
+    );
+  }
   for (const { sql } of definitions) local.exec(sql);
   return result;
 }

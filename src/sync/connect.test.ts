@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DbContext } from '../main/db/context';
 import { loadMigrations } from '../main/db/migrate';
 import { connectRemote, databaseHost, disconnectRemote, testConnection } from './connect';
-import { readPendingReconcile } from './pending-reconcile';
+import { readPendingReconcile } from '../main/db/pending-reconcile';
 import type { RemoteClient } from './remote-client';
 import { createSqliteFileRemote, type SqliteFileRemote } from './sqlite-remote';
 import {

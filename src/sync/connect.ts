@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import type { Migration } from '../main/db/migrate';
 import type { ConnectionReport, ConnectMode } from '../shared/types';
 import { classifySyncError, schemaTooNew } from './errors';
-import { addPendingReconcile } from './pending-reconcile';
+import { addPendingReconcile } from '../main/db/pending-reconcile';
 import type { RemoteClient } from './remote-client';
 import { bootstrapRemote, remoteSchemaVersion } from './remote-schema';
 import type { Sqlite, SyncTableInfo, WireRow, WireValue } from './tables';

@@ -138,7 +138,7 @@ export async function pull(
           const stop = () => elapsed() - started >= budgetMs;
           const result =
             rows.length >= BATCH_INDEX_MIN_ROWS
-              ? applyWithBatchIndex(local, rows, () => apply(rows, stop))
+              ? applyWithBatchIndex(local, rows, (storeReconcile) => apply(rows, stop, storeReconcile))
               : apply(rows, stop);
           setCursor.run(rows[result.taken - 1].seq);
           return result;

@@ -6,7 +6,7 @@ import {
   readPendingReconcile,
   removePendingReconcile,
   writePendingReconcile,
-} from './pending-reconcile';
+} from '../main/db/pending-reconcile';
 import { hlc, insertLocal, metaValue, openLibrary, openRemote, insertRemote } from './sync.fixture';
 import {
   PAGE_SQL,

@@ -13,7 +13,7 @@ import { renderSnippet, updateVariable } from '../../src/main/services/variables
 import { SyncManager } from '../../src/main/sync/sync-manager';
 import { recordingLogger } from '../../src/main/sync/manager.fixture';
 import { syncOnce } from '../../src/sync/cycle';
-import { readPendingReconcile } from '../../src/sync/pending-reconcile';
+import { readPendingReconcile } from '../../src/main/db/pending-reconcile';
 import type { RemoteClient } from '../../src/sync/remote-client';
 import { createLibsqlRemote } from '../../src/sync/remote-client';
 import { bootstrapRemote } from '../../src/sync/remote-schema';

@@ -1,8 +1,12 @@
 import type Database from 'better-sqlite3';
+import { addPendingReconcile } from './pending-reconcile';
 
 type Connection = Database.Database;
 
-/** Meta key: snippet rows from this rowid on still wait for their index rows (a bulk pull deferred them). */
+/**
+ * Meta key: snippet rows from this rowid on still wait for their index rows (a bulk pull deferred them), and
+ * for their ids in the pending-reconcile set: each chunk of the rebuild adds the ids of the rows it indexes.
+ */
 export const SEARCH_REBUILD_KEY = 'search_rebuild_from';
 
 /** Snippets per rebuild transaction (about 70 ms), so that the other connection's writes wait only briefly. */
@@ -43,21 +47,27 @@ export function reindexRowidRange(sqlite: Connection, from: number, to: number):
 }
 
 /**
- * Indexes the next chunk of deferred rows in one immediate transaction that also moves the marker, so that a
- * crash resumes where it stopped. Returns how many snippet rows it reindexed, or null when nothing waits.
+ * Indexes the next chunk of deferred rows and adds their ids to the pending-reconcile set, in one immediate
+ * transaction that also moves the marker, so that a crash resumes where it stopped. Returns how many snippet
+ * rows it reindexed, or null when nothing waits.
  */
 export function rebuildSearchChunk(sqlite: Connection, chunk = SEARCH_REBUILD_CHUNK): number | null {
   return sqlite
     .transaction(() => {
       const from = pendingSearchRebuild(sqlite);
       if (from === null) return null;
-      const rowids = sqlite
-        .prepare<[number, number], number>(
-          'SELECT "rowid" FROM "snippets" WHERE "rowid" >= ? ORDER BY "rowid" LIMIT ?',
+      const rows = sqlite
+        .prepare<[number, number], [number, string]>(
+          'SELECT "rowid", "id" FROM "snippets" WHERE "rowid" >= ? ORDER BY "rowid" LIMIT ?',
         )
-        .pluck()
+        .raw()
         .all(from, chunk);
+      const rowids = rows.map(([rowid]) => rowid);
       if (rowids.length > 0) reindexRowidRange(sqlite, from, rowids[rowids.length - 1]);
+      addPendingReconcile(
+        sqlite,
+        rows.map(([, id]) => id),
+      );
       if (rowids.length < chunk) sqlite.prepare('DELETE FROM "meta" WHERE "key" = ?').run(SEARCH_REBUILD_KEY);
       else
         sqlite

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readPendingReconcile, writePendingReconcile } from '../../sync/pending-reconcile';
+import { readPendingReconcile, writePendingReconcile } from '../db/pending-reconcile';
 import { managerRig, settle, type ManagerRig } from './manager.fixture';
 import { writeConnection } from './saved-connection';
 

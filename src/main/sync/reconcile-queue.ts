@@ -7,7 +7,7 @@ import type { Logger } from '../diagnostics/logger';
 import { reconcileTagsAndFolders, syncVariablesForSnippets } from '../services/repair';
 import { SYNCED_TABLES } from '../db/schema';
 import type { SyncAppliedEvent } from '../../shared/types';
-import { readPendingReconcile, removePendingReconcile } from '../../sync/pending-reconcile';
+import { readPendingReconcile, removePendingReconcile } from '../db/pending-reconcile';
 import type { ReconcileHooks } from './types';
 
 export const RECONCILE_CHUNK = 25;

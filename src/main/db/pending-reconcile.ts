@@ -1,4 +1,6 @@
-import type { Sqlite } from './tables';
+import type Database from 'better-sqlite3';
+
+type Sqlite = Database.Database;
 
 export const PENDING_RECONCILE_KEY = 'pending_reconcile';
 
