@@ -12,7 +12,11 @@ import { PAGE_SQL, SYNC_TABLE_BY_NAME, pageArgs } from './tables';
 export const PAGE_SIZE = 500;
 /** A pull transaction holds the write lock for at most about this long, so the core's edits get in between. */
 export const TRANSACTION_MS = 100;
-export const TRANSACTION_ROWS = 250;
+/**
+ * A page is one transaction when the time bound lets it finish: each transaction of a bulk page pays for
+ * setting the search triggers aside, and each cut adds a pause.
+ */
+export const TRANSACTION_ROWS = PAGE_SIZE;
 /** The pause between two transactions of one page, long enough for a waiting writer's retry to land. */
 export const TRANSACTION_GAP_MS = 10;
 
