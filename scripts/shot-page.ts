@@ -21,7 +21,36 @@ function option(name: string): string | undefined {
   return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
 }
 
+// `--pixel=x,y;x,y` prints the colours the saved picture holds at those points: a backdrop's dim or a
+// faint tint is easily misjudged by eye on a whole screenshot, so measure it. The page decodes the PNG.
+function parsePixels(points: string | undefined): number[][] {
+  if (points === undefined) return [];
+  const list = points.split(';').map((point) => point.split(',').map(Number));
+  if (list.some((point) => point.length !== 2 || point.some((n) => !Number.isInteger(n) || n < 0)))
+    throw new Error(`Bad --pixel=${points} (x,y;x,y)`);
+  return list;
+}
+
+function readPixels(picture: Buffer, list: number[][]): string {
+  return `(async () => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,${picture.toString('base64')}';
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    return ${JSON.stringify(list)}.map(([x, y]) => {
+      if (x >= image.width || y >= image.height) return x + ',' + y + ' outside the picture';
+      const [r, g, b] = context.getImageData(x, y, 1, 1).data;
+      return x + ',' + y + ' rgb(' + r + ' ' + g + ' ' + b + ')';
+    }).join('\\n');
+  })()`;
+}
+
 const root = process.cwd();
+const pixels = parsePixels(option('pixel'));
 const which = option('page') ?? 'main';
 const dark = process.argv.includes('--dark');
 const out = path.resolve(option('out') ?? path.join('.tmp', `shot-${which}${dark ? '-dark' : ''}.png`));
@@ -129,6 +158,7 @@ try {
   fs.mkdirSync(path.dirname(out), { recursive: true });
   await page.screenshot({ path: out });
   console.log(`Saved ${out}`);
+  if (pixels.length > 0) console.log(await page.evaluate(readPixels(fs.readFileSync(out), pixels)));
 } finally {
   await stopServices(services, input);
   await platform.controls.close();
