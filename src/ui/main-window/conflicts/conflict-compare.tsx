@@ -69,7 +69,7 @@ function FieldValue({
           onChange={IGNORE_CHANGE}
           readOnly
           ariaLabel={`${side.label} code`}
-          className="h-auto [&_.cm-editor]:max-h-[260px]"
+          className="h-auto [&_.cm-scroller]:max-h-[260px]"
         />
       </div>
     );

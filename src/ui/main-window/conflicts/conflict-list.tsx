@@ -55,9 +55,8 @@ export function ConflictList({ conflicts, loading, selectedId, onSelect, listRef
     return (
       <div aria-hidden className="flex flex-col gap-1 p-2" data-conflict-list-loading="">
         {PLACEHOLDER_WIDTHS.map((width) => (
-          <div key={width} className="flex flex-col gap-1.5 rounded-md px-2.5 py-2">
+          <div key={width} className="px-2.5 py-3">
             <div className="h-3 animate-pulse rounded bg-muted" style={{ width }} />
-            <div className="h-2.5 w-16 animate-pulse rounded bg-muted" />
           </div>
         ))}
       </div>

@@ -338,6 +338,24 @@ describe('the review states', () => {
     expect(await screen.findByRole('listbox', { name: 'Conflicts' })).toBeTruthy();
   });
 
+  it('shows placeholder rows, hidden from assistive technology, until the list arrives', async () => {
+    let answer: (conflicts: ConflictView[]) => void = () => undefined;
+    serve([], { 'sync:conflicts': () => new Promise<ConflictView[]>((resolve) => (answer = resolve)) });
+    openReview();
+    const placeholders = await waitFor(() => {
+      const found = document.querySelector('[data-conflict-list-loading]');
+      if (!found) throw new Error('no placeholders yet');
+      return found;
+    });
+    expect(placeholders.getAttribute('aria-hidden')).toBe('true');
+    expect(placeholders.children).toHaveLength(3);
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(screen.queryByText('No conflicts to review')).toBeNull();
+    act(() => answer([conflict('a')]));
+    expect(await screen.findByRole('listbox', { name: 'Conflicts' })).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(listbox()));
+  });
+
   it('an empty list says every edit is in sync', async () => {
     serve([conflict('x', { snippetId: 's2' })]);
     openReview({ snippetId: 's1' });

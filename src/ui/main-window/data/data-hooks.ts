@@ -3,7 +3,7 @@ import { toast } from 'sonner';
 import type { ExportOptions, ImportResult } from '../../../shared/types';
 import { pageApi } from '../../shared/bridge';
 import { invalidateLibrary } from '../../shared/data/cache';
-import { mutationKeys } from '../../shared/data/query-keys';
+import { mutationKeys, queryKeys } from '../../shared/data/query-keys';
 import { showErrorToast } from '../../shared/data/toasts';
 import { countNoun } from '../sync/connect-rules';
 
@@ -34,7 +34,9 @@ export function useImportJson(onReport: (result: ImportResult) => void) {
     onSuccess: (result) => {
       if (!result) return undefined;
       onReport(result);
-      return invalidateLibrary(client);
+      // The core announces the import before it answers, so the lists may already be fetching the
+      // imported rows: those fetches stand instead of being thrown away and started again.
+      return client.invalidateQueries({ queryKey: queryKeys.library }, { cancelRefetch: false });
     },
     // A failed import can leave the runs it committed before the failure, so the lists are read again.
     onError: (failure) => {
