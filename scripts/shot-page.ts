@@ -1,6 +1,7 @@
 // Builds the pages, starts the chromium platform with a seeded library behind them and saves a screenshot.
 // `--state=conflicts` opens the conflict review over conflicts kept by an import of an edited export;
-// `--state=import-report` imports such a file through the page and shows its report.
+// `--state=import-report` imports such a file through the page and shows its report;
+// `--sync=form|mode|card|pair|popover|failed` shows a sync display over a file remote.
 // On the quick page, `--type=text` types a search and `--fill` opens the fill form of the
 // selected row (Alt+Enter).
 import fs from 'node:fs';
@@ -13,8 +14,10 @@ import { logger } from '../src/main/diagnostics/logger';
 import { createChromiumPlatform } from '../src/main/platform/chromium';
 import { readExport } from '../src/main/services/export-file';
 import { importLibrary } from '../src/main/services/import';
+import { createMainWindow, isMainWindowReady } from '../src/main/windows/main-window';
 import { writeEditedExport } from '../test/e2e/edited-export';
 import { fillRemote, onboardingEnv, parseOnboardingShot, showOnboardingStep } from './shot-onboarding';
+import { parseSyncShot, prepareSyncShot, showSyncShot, syncShotEnv } from './shot-sync';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -57,6 +60,7 @@ const out = path.resolve(option('out') ?? path.join('.tmp', `shot-${which}${dark
 // The first-start dialog at one of its steps; it opens over an empty library unless a step needs one.
 const onboarding = parseOnboardingShot(option('onboarding'));
 const seed = Number(option('seed') ?? (onboarding === null || onboarding === 'mode' ? '40' : '0'));
+const syncShot = parseSyncShot(option('sync'));
 const state = option('state');
 if (state !== undefined && state !== 'conflicts' && state !== 'import-report')
   throw new Error(`Unknown --state=${state} (conflicts, import-report)`);
@@ -69,7 +73,12 @@ await build({
   build: { outDir: pagesRoot },
 });
 
-const env = { ...process.env, CORVANTA_E2E: '1', ...(onboarding ? onboardingEnv(work) : {}) };
+const env = {
+  ...process.env,
+  CORVANTA_E2E: '1',
+  ...(onboarding ? onboardingEnv(work) : {}),
+  ...(syncShot ? syncShotEnv(work) : {}),
+};
 const platform = await createChromiumPlatform({
   pagesRoot,
   appRoot: root,
@@ -91,19 +100,28 @@ try {
   if (state !== undefined) writeEditedExport(services.ctx, editedFile, state === 'conflicts' ? 6 : 3);
   if (state === 'conflicts') await importLibrary(services.ctx, readExport(editedFile));
   if (onboarding === 'mode') await fillRemote(work, 25);
+  if (syncShot) await prepareSyncShot(work, syncShot);
 
   platform.controls.theme.setSystemDark(dark);
-  const window = platform.windows.create({
-    show: true,
-    title: 'Corvanta',
-    width: which === 'quick' ? 680 : 1280,
-    height: which === 'quick' ? 420 : 800,
-    backgroundColor: dark ? '#0B0B0D' : '#FFFFFF',
-  });
-  await window.loadPage(
-    which === 'quick' ? 'quick' : 'main',
-    which === 'crash' ? { e2eCrash: '1' } : undefined,
-  );
+  // The sync displays need the application's main window: the core answers some sync commands to it alone.
+  const window = syncShot
+    ? createMainWindow(platform, { showOnReady: true, env })
+    : platform.windows.create({
+        show: true,
+        title: 'Corvanta',
+        width: which === 'quick' ? 680 : 1280,
+        height: which === 'quick' ? 420 : 800,
+        backgroundColor: dark ? '#0B0B0D' : '#FFFFFF',
+      });
+  if (syncShot) {
+    window.setBounds({ width: 1280, height: 800 });
+    while (!isMainWindowReady(platform)) await new Promise((resolve) => setTimeout(resolve, 20));
+  } else {
+    await window.loadPage(
+      which === 'quick' ? 'quick' : 'main',
+      which === 'crash' ? { e2eCrash: '1' } : undefined,
+    );
+  }
   const page = await platform.controls.pageOf(window);
   await page.evaluate('document.fonts.ready');
   await page.waitForTimeout(400);
@@ -128,6 +146,10 @@ try {
   }
   if (onboarding) {
     await showOnboardingStep(page, onboarding);
+    await page.waitForTimeout(600);
+  }
+  if (syncShot) {
+    await showSyncShot(page, work, syncShot);
     await page.waitForTimeout(600);
   }
   const settings = option('settings');

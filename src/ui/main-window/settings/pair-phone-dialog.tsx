@@ -36,7 +36,7 @@ export function PairPhoneDialog({ open, onOpenChange }: PairPhoneDialogProps) {
           <DialogTitle>Pair a phone</DialogTitle>
           <DialogDescription>Open Corvanta on your phone and tap Scan pairing code.</DialogDescription>
         </DialogHeader>
-        <div className="mx-auto flex size-[360px] max-w-full items-center justify-center rounded-lg bg-white p-3 text-[13px] text-neutral-600">
+        <div className="mx-auto flex size-[360px] max-w-full items-center justify-center rounded-lg bg-white p-3 ring-1 ring-border text-[13px] text-neutral-600">
           {content.kind === 'ready' && (
             <img
               src={`data:image/svg+xml;utf8,${encodeURIComponent(content.qr.svg)}`}

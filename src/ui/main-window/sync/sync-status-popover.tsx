@@ -32,6 +32,7 @@ export function SyncStatusPopover({ info, side, align, children }: SyncStatusPop
         side={side}
         align={align}
         sideOffset={6}
+        collisionPadding={8}
         aria-label="Sync details"
         className="w-[300px]"
       >
