@@ -1,8 +1,7 @@
-import { useRef, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { AlertDialog as AlertDialogPrimitive } from 'radix-ui';
 import { cn } from '../cn';
-import { FocusMemo, type FocusMemo as FocusMemoValue } from '../focus/focus-memory';
-import { restoreFocusAfterDialog } from '../focus/restore-after-dialog';
+import { focusOpenDialog } from '../focus/focus-memory';
 import { buttonVariants } from './button';
 import { overlayBackdrop, popupAnimation } from './overlay-styles';
 
@@ -14,14 +13,11 @@ export function AlertDialogTrigger(props: ComponentProps<typeof AlertDialogPrimi
   return <AlertDialogPrimitive.Trigger data-slot="alert-dialog-trigger" {...props} />;
 }
 
-/** The confirmation panel; like the dialog, it gives the focus back to where it came from. */
 export function AlertDialogContent({
   className,
-  children,
   onCloseAutoFocus,
   ...props
 }: ComponentProps<typeof AlertDialogPrimitive.Content>) {
-  const memoRef = useRef<FocusMemoValue | null>(null);
   return (
     <AlertDialogPrimitive.Portal>
       <AlertDialogPrimitive.Overlay data-slot="alert-dialog-overlay" className={overlayBackdrop} />
@@ -35,14 +31,11 @@ export function AlertDialogContent({
         onCloseAutoFocus={(event) => {
           onCloseAutoFocus?.(event);
           if (event.defaultPrevented) return;
-          event.preventDefault();
-          restoreFocusAfterDialog(memoRef.current);
+          // Closed over a dialog that stays open (a confirmation in the settings): the focus stays in that one.
+          if (focusOpenDialog()) event.preventDefault();
         }}
         {...props}
-      >
-        <FocusMemo memoRef={memoRef} />
-        {children}
-      </AlertDialogPrimitive.Content>
+      />
     </AlertDialogPrimitive.Portal>
   );
 }
