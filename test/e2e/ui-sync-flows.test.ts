@@ -255,7 +255,7 @@ describe('with the token vault', () => {
       await page.keyboard.press('Enter');
       await toasts().filter({ hasText: 'Copied error details' }).waitFor();
       const copied = core.harness.platform.clipboard.readText();
-    console.log('COPIED', JSON.stringify(copied));
+      console.log('COPIED', JSON.stringify(copied));
       expect(copied).toMatch(/REMOTE/);
       expect(copied).toMatch(/injected failure/);
       for (const secret of [server.url, `127.0.0.1:${server.port}`, TOKEN])
@@ -267,14 +267,13 @@ describe('with the token vault', () => {
       await page.keyboard.press('Escape');
       await page.locator('[data-sync-popover]').waitFor({ state: 'detached' });
       expect(await focused()).toMatch(/data-sync-badge/);
-      });
+    });
 
     it('asks to reconnect with the saved URL once the token is refused, and then merges without asking', async () => {
       server.faults.refuseToken = true;
       await page.keyboard.press('Control+Shift+s');
       await page.locator('[data-sync-badge="error"]').waitFor({ timeout: 20_000 });
-      await page.locator('[data-sync-badge]').focus();
-      await page.keyboard.press('Enter');
+      await runFromPalette('Show sync status');
       await page.locator('[data-sync-popover="error"]').waitFor();
       await tabTo(/Reconnect/);
       await page.keyboard.press('Enter');
