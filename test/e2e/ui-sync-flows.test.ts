@@ -187,7 +187,7 @@ describe('with the token vault', () => {
     });
 
     it('connects an empty remote with merge at once, and the card replaces the flow', async () => {
-      expect(await resultLine().textContent()).toMatch(/^Connected\d+ ms · Schema empty/);
+      expect(await resultLine().textContent()).toMatch(/^Connected\d+ ms · Schema empty$/);
       expect(await focused()).toMatch(/data-connect-token/);
       await page.keyboard.press('Enter');
       await settings().locator('[data-database-card]').waitFor();
