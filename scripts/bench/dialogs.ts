@@ -195,6 +195,7 @@ try {
   for (let round = 0; round < ROUNDS; round += 1) {
     const run = runs[round === 0 ? 0 : 1];
     run.core.push(await timeMsAsync(() => importLibrary(baseline, readExport(file))));
+    const coreMs = run.core.at(-1) ?? 0;
     await runCommand(page, 'Open data settings');
     await page.getByRole('button', { name: 'Choose file…' }).waitFor();
     platform.controls.dialogs.answerOpen([file]);
@@ -207,7 +208,7 @@ try {
     const total = Math.max(shown, refetched) - clicked;
     run.page.push(total);
     console.log(
-      `  ${run.label}: page ${fmt(total)} (report shown ${fmt(shown - clicked)}, lists answered ${fmt(refetched - clicked)}), core ${fmt(run.core.at(-1) ?? 0)}`,
+      `  ${run.label}: page ${fmt(total)} (report shown ${fmt(shown - clicked)}, lists answered ${fmt(refetched - clicked)}), core ${fmt(coreMs)}`,
     );
     if (process.env.BENCH_VERBOSE)
       console.log(
@@ -219,17 +220,24 @@ try {
     await page.locator('[data-import-result-dialog]').waitFor({ state: 'hidden' });
     await page.keyboard.press('Escape'); // the settings
     while ((await page.locator('[role="dialog"]').count()) > 0) await page.waitForTimeout(50);
+    if (round === 0) {
+      // The first import once more in the core after the page's, so the machine's load weighs on both.
+      const after = openDatabase(path.join(work, 'baseline-after.db'));
+      run.core.push(await timeMsAsync(() => importLibrary(after, readExport(file))));
+      after.sqlite.close();
+      console.log(`    core again after the page's: ${fmt(run.core.at(-1) ?? 0)}`);
+    }
   }
   baseline.sqlite.close();
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
   for (const run of runs.filter((entry) => entry.page.length > 0)) {
     report(`import ${run.label} (report + lists)`, run.page, undefined, {
       label: 'core import alone',
       samples: run.core,
     });
-    const ratio = median(run.page) / median(run.core);
+    const ratio = mean(run.page) / mean(run.core);
     console.log(
-      `${`  page over core (medians)`.padEnd(44)} x${ratio.toFixed(2)}  target <= x${IMPORT_RATIO_TARGET} ${ratio <= IMPORT_RATIO_TARGET ? 'met' : 'MISSED'}`,
+      `${`  page over core (means)`.padEnd(44)} x${ratio.toFixed(2)}  target <= x${IMPORT_RATIO_TARGET} ${ratio <= IMPORT_RATIO_TARGET ? 'met' : 'MISSED'}`,
     );
   }
 
