@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import { KeyHint } from '../shared/values/key-hint';
 import { QuickSpinner } from './quick-spinner';
@@ -33,7 +34,7 @@ export interface QuickFooterProps {
   busy: boolean;
 }
 
-export function QuickFooter({ mode, pasteEnabled, error, busy }: QuickFooterProps) {
+export const QuickFooter = memo(function QuickFooter({ mode, pasteEnabled, error, busy }: QuickFooterProps) {
   return (
     <footer className="flex h-9 shrink-0 items-center gap-3 border-t border-border bg-panel px-3 text-[11px] text-muted-foreground">
       {error ? (
@@ -60,4 +61,4 @@ export function QuickFooter({ mode, pasteEnabled, error, busy }: QuickFooterProp
       {busy ? <QuickSpinner label="Working" className="size-3.5" /> : null}
     </footer>
   );
-}
+});

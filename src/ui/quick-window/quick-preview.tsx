@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { SnippetDetail } from '../../shared/types';
 import { fillFields, pickFragment, renderSegments } from '../shared/values/fill';
 import {
@@ -70,7 +70,13 @@ function PreviewContent({ detail }: { detail: SnippetDetail }) {
   );
 }
 
-export function QuickPreview({ row, detail, loading, folderPath }: QuickPreviewProps) {
+// Drawn again only for another row or detail, not for each keystroke in the search box.
+export const QuickPreview = memo(function QuickPreview({
+  row,
+  detail,
+  loading,
+  folderPath,
+}: QuickPreviewProps) {
   if (!row) return <section aria-label="Preview" className="h-full" />;
   const title = (detail ? detail.title : row.title) || UNTITLED;
   return (
@@ -95,4 +101,4 @@ export function QuickPreview({ row, detail, loading, folderPath }: QuickPreviewP
       ) : null}
     </section>
   );
-}
+});

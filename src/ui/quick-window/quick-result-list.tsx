@@ -1,5 +1,5 @@
 import { Plus, SearchX } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { TextSegment } from '../../shared/types';
 import { cn } from '../shared/cn';
 import { Button } from '../shared/kit/button';
@@ -36,6 +36,53 @@ function TitleRuns({ title, segments }: { title: string; segments: readonly Text
     </>
   );
 }
+
+interface QuickRowItemProps {
+  row: QuickRow;
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+  onActivate: (index: number) => void;
+}
+
+// Kept as they are while a keystroke renders the page, and when only the selection moves.
+const QuickRowItem = memo(function QuickRowItem({
+  row,
+  index,
+  selected,
+  onSelect,
+  onActivate,
+}: QuickRowItemProps) {
+  return (
+    <div
+      id={rowOptionId(row.id)}
+      role="option"
+      aria-selected={selected}
+      data-snippet-id={row.id}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={() => onSelect(index)}
+      onDoubleClick={() => onActivate(index)}
+      className={cn(
+        'flex cursor-default items-start gap-2 rounded-md px-2 py-1.5',
+        selected ? 'bg-accent text-accent-foreground' : 'hover:bg-accent/50',
+      )}
+    >
+      <span
+        aria-hidden
+        className="mt-[5px] size-2 shrink-0 rounded-full"
+        style={{ background: languageById(row.language).dot }}
+      />
+      <span className="min-w-0 flex-1">
+        <span className="block truncate text-[13px] font-medium">
+          <TitleRuns title={row.title} segments={row.titleSegments} />
+        </span>
+        <span className="block truncate text-[11px] text-muted-foreground">
+          {row.folderPath || 'Unfiled'}
+        </span>
+      </span>
+    </div>
+  );
+});
 
 export function QuickResultList({
   id,
@@ -98,39 +145,16 @@ export function QuickResultList({
           <QuickSpinner />
         </div>
       ) : null}
-      {rows.map((row, index) => {
-        const selected = index === selIndex;
-        return (
-          <div
-            key={row.id}
-            id={rowOptionId(row.id)}
-            role="option"
-            aria-selected={selected}
-            data-snippet-id={row.id}
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={() => onSelect(index)}
-            onDoubleClick={() => onActivate(index)}
-            className={cn(
-              'flex cursor-default items-start gap-2 rounded-md px-2 py-1.5',
-              selected ? 'bg-accent text-accent-foreground' : 'hover:bg-accent/50',
-            )}
-          >
-            <span
-              aria-hidden
-              className="mt-[5px] size-2 shrink-0 rounded-full"
-              style={{ background: languageById(row.language).dot }}
-            />
-            <span className="min-w-0 flex-1">
-              <span className="block truncate text-[13px] font-medium">
-                <TitleRuns title={row.title} segments={row.titleSegments} />
-              </span>
-              <span className="block truncate text-[11px] text-muted-foreground">
-                {row.folderPath || 'Unfiled'}
-              </span>
-            </span>
-          </div>
-        );
-      })}
+      {rows.map((row, index) => (
+        <QuickRowItem
+          key={row.id}
+          row={row}
+          index={index}
+          selected={index === selIndex}
+          onSelect={onSelect}
+          onActivate={onActivate}
+        />
+      ))}
     </div>
   );
 }
