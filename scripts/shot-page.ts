@@ -158,6 +158,13 @@ try {
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.locator(`[data-settings-tab="${settings}"]`).click();
     await page.locator(`[data-settings-dialog][data-settings-section="${settings}"]`).waitFor();
+    // --recording: the hotkey recorder while it records, with a modifier held.
+    if (process.argv.includes('--recording')) {
+      await page.locator('[data-hotkey-recorder]').click();
+      await page.locator('[data-hotkey-recorder][data-recording="true"]').waitFor();
+      await page.keyboard.down('Control');
+      await page.keyboard.down('Shift');
+    }
     await page.waitForTimeout(300);
   }
   const typed = option('type');

@@ -1,6 +1,6 @@
 // Renders a running page in Chromium to a PNG, to check the look by eye:
 // `npm run shot -- [--page=main|quick|crash] [--dark] [--out=file.png] [--seed=40]
-//   [--onboarding=welcome|local|form|mode|progress] [--settings=general|editor|sync|shortcuts|data|about]
+//   [--onboarding=welcome|local|form|mode|progress] [--settings=general|editor|sync|shortcuts|data|about [--recording]]
 //   [--sync=form|mode|card|pair|popover|failed] [--pixel=x,y;x,y]` (prints the picture's colours there).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';

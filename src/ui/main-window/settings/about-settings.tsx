@@ -2,6 +2,7 @@ import { ExternalLink as ExternalLinkIcon } from 'lucide-react';
 import { toast } from 'sonner';
 import type { AppInfo, ExternalLink, SettingsPatch, UpdateState } from '../../../shared/types';
 import { AppMark } from '../../shared/app/app-mark';
+import { cn } from '../../shared/cn';
 import { copyDiagnostics, openLogsFolder } from '../../shared/app/diagnostics';
 import { useSetSettings } from '../../shared/data/app-mutations';
 import { requestOpenLink, settingValue } from '../../shared/data/calls';
@@ -35,9 +36,14 @@ export function canSelfUpdate(state: UpdateState | undefined): boolean {
   return !(state?.status === 'disabled' && (state.reason === 'dev' || state.reason === 'unsupported'));
 }
 
-function LinkButton({ link, label }: { link: ExternalLink; label: string }) {
+function LinkButton({ link, label, className }: { link: ExternalLink; label: string; className?: string }) {
   return (
-    <Button variant="ghost" size="sm" className="text-primary" onClick={() => void requestOpenLink(link)}>
+    <Button
+      variant="ghost"
+      size="sm"
+      className={cn('text-primary', className)}
+      onClick={() => void requestOpenLink(link)}
+    >
       {label}
       <ExternalLinkIcon aria-hidden />
       <span className="sr-only">(opens in your browser)</span>
@@ -172,13 +178,15 @@ export function AboutSettings() {
         </SettingRow>
       </section>
 
-      <div className="flex items-center gap-1">
+      {/* The ghost buttons' padding sits outside the text column, so their labels line up with it. */}
+      <div className="-mx-2.5 flex items-center gap-1">
         <LinkButton link="downloads" label="Downloads" />
         <LinkButton link="releaseNotes" label="Release notes" />
       </div>
       <p className="text-xs text-muted-foreground">
         Corvanta is built and maintained by one developer. If it saves you time, you can support its
-        development. <LinkButton link="support" label="Support Corvanta" />
+        development.{' '}
+        <LinkButton link="support" label="Support Corvanta" className="h-auto px-0.5 py-0 align-baseline" />
       </p>
     </div>
   );

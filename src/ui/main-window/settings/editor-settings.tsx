@@ -21,8 +21,7 @@ const PREVIEW_SAMPLE = `export function debounce<T extends unknown[]>(run: (...a
   let timer: ReturnType<typeof setTimeout> | undefined;
   return (...args: T) => { if (timer !== undefined) clearTimeout(timer); timer = setTimeout(() => run(...args), wait); };
 }
-export const save = debounce((text: string) => console.log('saved', text.length));
-`;
+export const save = debounce((text: string) => console.log('saved', text.length));`;
 
 const ignore = () => undefined;
 
