@@ -87,6 +87,9 @@ async function openSettings(section: number): Promise<void> {
   if ((await dialog().count()) === 0) {
     await page.keyboard.press('Control+,');
     await dialog().waitFor();
+  } else {
+    // Out of the recorder first, which would take the keys as a combination.
+    await dialog().locator('[data-settings-tab][data-state="active"]').focus();
   }
   await page.keyboard.press(`Control+${section}`);
   await dialog().locator(`[data-settings-tab][data-state="active"]`).nth(0).waitFor();

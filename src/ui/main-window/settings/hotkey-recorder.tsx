@@ -31,7 +31,13 @@ export function HotkeyRecorder({
   const setHotkey = useSetHotkey();
   const [recording, setRecording] = useState(false);
   const [shown, setShown] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setErrorState] = useState<string | null>(null);
+  // Read by key up, which can come before the render of an error a set has just found.
+  const errorRef = useRef<string | null>(null);
+  const setError = (next: string | null) => {
+    errorRef.current = next;
+    setErrorState(next);
+  };
   const recordingRef = useRef(false);
   const settingRef = useRef(false);
   const sawSuspendedRef = useRef(false);
@@ -138,7 +144,7 @@ export function HotkeyRecorder({
   };
 
   const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!recordingRef.current || error !== null || settingRef.current) return;
+    if (!recordingRef.current || errorRef.current !== null || settingRef.current) return;
     if (hasModifier(event)) return;
     setShown(null);
   };
