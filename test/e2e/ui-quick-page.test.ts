@@ -143,7 +143,8 @@ describe('the quick page from the hotkey', () => {
     await page.keyboard.press('Control+Enter');
     await hidden();
     expect(clipboard()).toBe('tail -f /var/log/syslog');
-    await waitFor(() => pasted() !== null, 5000);
+    // The tool's shell creates the record before it writes to it.
+    await waitFor(() => (pasted() ?? '') !== '', 5000);
     expect(pasted()).toBe('key\n--clearmodifiers\nctrl+v\n');
   });
 
