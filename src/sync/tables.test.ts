@@ -152,6 +152,26 @@ describe('the pending-reconcile set', () => {
     expect(metaValue(ctx.sqlite, PENDING_RECONCILE_KEY)).toBe(left);
   });
 
+  it('reads the stored text as it is now after writes it did not make and after a rollback', () => {
+    writePendingReconcile(ctx.sqlite, ['a', 'b']);
+    expect(readPendingReconcile(ctx.sqlite)).toEqual(['a', 'b']);
+    ctx.sqlite.prepare(`UPDATE "meta" SET "value" = '["a","c"]' WHERE "key" = ?`).run(PENDING_RECONCILE_KEY);
+    expect(readPendingReconcile(ctx.sqlite)).toEqual(['a', 'c']);
+    const read = readPendingReconcile(ctx.sqlite);
+    read.push('changed by a caller');
+    expect(readPendingReconcile(ctx.sqlite)).toEqual(['a', 'c']);
+    expect(() =>
+      ctx.sqlite.transaction(() => {
+        addPendingReconcile(ctx.sqlite, ['d']);
+        expect(readPendingReconcile(ctx.sqlite)).toEqual(['a', 'c', 'd']);
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    expect(readPendingReconcile(ctx.sqlite)).toEqual(['a', 'c']);
+    removePendingReconcile(ctx.sqlite, ['a']);
+    expect(readPendingReconcile(ctx.sqlite)).toEqual(['c']);
+  });
+
   it.each([
     ['{"a":1}', []],
     ['not json', []],

@@ -17,18 +17,28 @@ function isStoredForm(ids: readonly string[]): boolean {
   return true;
 }
 
+// Per connection: the last stored text this connection read or wrote and its ids. The set of a first pull
+// grows to tens of thousands of ids, and each chunk of the reconcile reads it again: while the text is the
+// same, its ids are too, and it is not parsed again.
+const lastParsed = new WeakMap<Sqlite, { text: string; ids: readonly string[] }>();
+
 export function readPendingReconcile(local: Sqlite): string[] {
   const row = local.prepare('SELECT "value" FROM "meta" WHERE "key" = ?').get(PENDING_RECONCILE_KEY) as
-    { value: string } | undefined;
+    { value: unknown } | undefined;
   if (row === undefined) return [];
+  const text = row.value;
+  const kept = lastParsed.get(local);
+  if (typeof text === 'string' && kept !== undefined && kept.text === text) return [...kept.ids];
   let parsed: unknown;
   try {
-    parsed = JSON.parse(row.value);
+    parsed = JSON.parse(text as string);
   } catch {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.filter((id): id is string => typeof id === 'string');
+  const ids = parsed.filter((id): id is string => typeof id === 'string');
+  if (typeof text === 'string') lastParsed.set(local, { text, ids });
+  return [...ids];
 }
 
 function store(local: Sqlite, set: readonly string[]): void {
@@ -36,11 +46,13 @@ function store(local: Sqlite, set: readonly string[]): void {
     local.prepare('DELETE FROM "meta" WHERE "key" = ?').run(PENDING_RECONCILE_KEY);
     return;
   }
+  const text = JSON.stringify(set);
   local
     .prepare(
       'INSERT INTO "meta" ("key", "value") VALUES (?, ?) ON CONFLICT("key") DO UPDATE SET "value" = excluded."value"',
     )
-    .run(PENDING_RECONCILE_KEY, JSON.stringify(set));
+    .run(PENDING_RECONCILE_KEY, text);
+  lastParsed.set(local, { text, ids: [...set] });
 }
 
 export function writePendingReconcile(local: Sqlite, ids: Iterable<string>): void {
