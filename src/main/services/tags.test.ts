@@ -1,5 +1,6 @@
 import { describe, expect } from 'vitest';
 import type { DbContext } from '../db/context';
+import { seedDatabase } from '../db/seed';
 import type { TagInput } from '../../shared/types';
 import { tagsFor } from './snippet-detail';
 import { createSnippet } from './snippets';
@@ -125,6 +126,36 @@ describe('listTags', () => {
       ['beta', 0],
       ['zeta', 1],
     ]);
+  });
+
+  libraryTest('answers as the plain join does over trash, tombstones, orphans and doubled links', ({ ctx }) => {
+    seedDatabase(ctx, { count: 300, seed: 7 });
+    const sql = ctx.sqlite;
+    sql.exec(`
+      UPDATE snippets SET deleted_at = '2026-01-02T00:00:00.000Z' WHERE rowid % 7 = 0;
+      UPDATE snippet_tags SET deleted_at = '2026-01-02T00:00:00.000Z' WHERE rowid % 5 = 0;
+      UPDATE tags SET deleted_at = '2026-01-02T00:00:00.000Z' WHERE rowid = (SELECT min(rowid) FROM tags);
+      INSERT INTO snippet_tags (id, snippet_id, tag_id, updated_at)
+        SELECT 'twin-' || id, snippet_id, tag_id, updated_at FROM snippet_tags WHERE rowid % 11 = 0;
+      INSERT INTO snippet_tags (id, snippet_id, tag_id, updated_at)
+        SELECT 'orphan-' || id, 'no-such-snippet', id, '2026-01-02T00:00:00.000Z' FROM tags;
+      INSERT INTO snippet_tags (id, snippet_id, tag_id, updated_at)
+        SELECT 'lost-' || id, id, 'no-such-tag', '2026-01-02T00:00:00.000Z' FROM snippets LIMIT 3;
+      INSERT INTO tags (id, name, created_at, updated_at) VALUES ('unused', 'unused', '2026-01-02', '2026-01-02');
+    `);
+    const plain = sql
+      .prepare(
+        `SELECT t.id, t.name, t.color, count(s.id) AS count
+         FROM tags t
+         LEFT JOIN snippet_tags st ON st.tag_id = t.id AND st.deleted_at IS NULL
+         LEFT JOIN snippets s ON s.id = st.snippet_id AND s.deleted_at IS NULL
+         WHERE t.deleted_at IS NULL
+         GROUP BY t.id
+         ORDER BY lower(t.name), t.id`,
+      )
+      .all();
+    expect(plain.some((tag) => (tag as { count: number }).count > 1)).toBe(true);
+    expect(listTags(ctx)).toEqual(plain);
   });
 });
 

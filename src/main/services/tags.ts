@@ -63,15 +63,23 @@ export function liveTagByName(ctx: DbContext, name: string, exceptId?: string): 
     .get(name, exceptId ?? null, exceptId ?? null) as TagRow | undefined;
 }
 
+/**
+ * Each live tag with the number of its live links from live snippets. The links are counted once for all
+ * tags, walking the snippets in table order: following each tag's links instead jumps around both tables
+ * and takes several times as long on a large library.
+ */
 export function listTags(ctx: DbContext): TagSummary[] {
   return ctx.sqlite
     .prepare(
-      `SELECT t.id, t.name, t.color, count(s.id) AS count
+      `SELECT t.id, t.name, t.color, coalesce(c.count, 0) AS count
        FROM tags t
-       LEFT JOIN snippet_tags st ON st.tag_id = t.id AND st.deleted_at IS NULL
-       LEFT JOIN snippets s ON s.id = st.snippet_id AND s.deleted_at IS NULL
+       LEFT JOIN (
+         SELECT st.tag_id, count(*) AS count
+         FROM snippets s CROSS JOIN snippet_tags st ON st.snippet_id = s.id
+         WHERE s.deleted_at IS NULL AND st.deleted_at IS NULL
+         GROUP BY st.tag_id
+       ) c ON c.tag_id = t.id
        WHERE t.deleted_at IS NULL
-       GROUP BY t.id
        ORDER BY lower(t.name), t.id`,
     )
     .all() as TagSummary[];
