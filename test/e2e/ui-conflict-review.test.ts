@@ -278,8 +278,6 @@ describe('the conflict review', () => {
     expect(await compare.getByText('Other device').count()).toBe(1);
     await expectFocusTrapped();
     await tabTo(listbox());
-    // A tooltip still fading out after the focus passed its button takes the first Escape.
-    await expect.poll(() => page.locator('[data-slot="tooltip-content"]').count()).toBe(0);
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'hidden' });
     await expect.poll(() => isFocused(review)).toBe(true);

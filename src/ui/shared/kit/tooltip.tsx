@@ -1,10 +1,12 @@
-import type { ComponentProps } from 'react';
+import { createContext, useCallback, useContext, useState, type ComponentProps } from 'react';
 import { Tooltip as TooltipPrimitive } from 'radix-ui';
 import { cn } from '../cn';
 import { popupAnimation } from './overlay-styles';
 
 /** The page-wide tooltip delay. */
 export const TOOLTIP_DELAY_MS = 400;
+
+const TooltipShown = createContext(false);
 
 export function TooltipProvider({
   delayDuration = TOOLTIP_DELAY_MS,
@@ -13,8 +15,26 @@ export function TooltipProvider({
   return <TooltipPrimitive.Provider data-slot="tooltip-provider" delayDuration={delayDuration} {...props} />;
 }
 
-export function Tooltip(props: ComponentProps<typeof TooltipPrimitive.Root>) {
-  return <TooltipPrimitive.Root data-slot="tooltip" {...props} />;
+export function Tooltip({
+  open,
+  defaultOpen = false,
+  onOpenChange,
+  ...props
+}: ComponentProps<typeof TooltipPrimitive.Root>) {
+  const [ownOpen, setOwnOpen] = useState(defaultOpen);
+  const shown = open ?? ownOpen;
+  const change = useCallback(
+    (next: boolean) => {
+      if (open === undefined) setOwnOpen(next);
+      onOpenChange?.(next);
+    },
+    [open, onOpenChange],
+  );
+  return (
+    <TooltipShown.Provider value={shown}>
+      <TooltipPrimitive.Root data-slot="tooltip" open={shown} onOpenChange={change} {...props} />
+    </TooltipShown.Provider>
+  );
 }
 
 export function TooltipTrigger(props: ComponentProps<typeof TooltipPrimitive.Trigger>) {
@@ -26,6 +46,9 @@ export function TooltipContent({
   sideOffset = 6,
   ...props
 }: ComponentProps<typeof TooltipPrimitive.Content>) {
+  // A closed tooltip leaves at once: kept mounted for a fade-out it would stay the topmost layer and take
+  // the next Escape from the dialog or menu beneath it.
+  if (!useContext(TooltipShown)) return null;
   return (
     <TooltipPrimitive.Portal>
       <TooltipPrimitive.Content
@@ -37,6 +60,7 @@ export function TooltipContent({
           className,
         )}
         {...props}
+        forceMount
       />
     </TooltipPrimitive.Portal>
   );
