@@ -7,13 +7,14 @@ import { useImportJsonMutation, useSetSettings } from '../../shared/data/app-mut
 import { starterSummary } from '../../shared/data/starter';
 import { showErrorToast } from '../../shared/data/toasts';
 import { Dialog, DialogContent } from '../../shared/kit/dialog';
+import { BusyButton } from '../../shared/kit/busy-button';
 import { KeyChip } from '../../shared/kit/key-chip';
 import { useAddStarter } from '../data/data-hooks';
 import { usePlatform } from '../settings/use-platform';
 import { ConnectFlow, type ConnectFlowParts } from '../sync/connect-flow';
 import { isRemoteEmpty } from '../sync/sync-rules';
 import { onboardingImportSummary } from './onboarding-summary';
-import { OnboardingStep, StepButton, type StepSlots } from './onboarding-step';
+import { OnboardingStep, type StepSlots } from './onboarding-step';
 
 type Choice = 'local' | 'connect';
 
@@ -163,7 +164,7 @@ export function OnboardingDialog({ onClose }: OnboardingDialogProps) {
         busy: write.isPending,
       }}
       leading={
-        <StepButton
+        <BusyButton
           variant="ghost"
           className="text-primary"
           disabled={importJson.isPending}
@@ -172,7 +173,7 @@ export function OnboardingDialog({ onClose }: OnboardingDialogProps) {
         >
           {importJson.isPending && <Loader2 aria-hidden className="animate-spin" />}
           Import existing snippets…
-        </StepButton>
+        </BusyButton>
       }
     >
       {(heading) => (

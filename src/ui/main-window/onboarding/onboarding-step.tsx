@@ -2,6 +2,7 @@ import { Loader2 } from 'lucide-react';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { StepAction } from '../sync/connect-flow';
 import { Button } from '../../shared/kit/button';
+import { BusyButton } from '../../shared/kit/busy-button';
 import { DialogDescription, DialogTitle } from '../../shared/kit/dialog';
 import { cn } from '../../shared/cn';
 
@@ -24,35 +25,6 @@ export function StepDots({ step, total }: { step: number; total: number }) {
       ))}
       <span className="sr-only">{`Step ${step} of ${total}`}</span>
     </div>
-  );
-}
-
-export interface StepButtonProps {
-  disabled: boolean;
-  busy: boolean;
-  onClick: () => void;
-  variant?: 'default' | 'ghost';
-  className?: string;
-  children: ReactNode;
-}
-
-/**
- * A button of the dialog. While its action runs it is only marked unavailable: a disabled button
- * would drop the focus to the page behind, and with it the dialog's keys.
- */
-export function StepButton({ disabled, busy, onClick, variant, className, children }: StepButtonProps) {
-  return (
-    <Button
-      variant={variant}
-      className={cn('aria-disabled:cursor-default aria-disabled:opacity-50', className)}
-      disabled={disabled && !busy}
-      aria-disabled={busy || undefined}
-      onClick={() => {
-        if (!disabled && !busy) onClick();
-      }}
-    >
-      {children}
-    </Button>
   );
 }
 
@@ -116,13 +88,13 @@ export function OnboardingStep({
         <div className="flex-1" />
         <StepDots step={step} total={ONBOARDING_STEP_COUNT} />
         {primary && (
-          <StepButton disabled={primary.disabled} busy={primary.busy} onClick={primary.run}>
+          <BusyButton disabled={primary.disabled} busy={primary.busy} onClick={primary.run}>
             {primary.busy && <Loader2 aria-hidden className="animate-spin" />}
             {primary.label}
             <span aria-hidden className="text-xs opacity-70">
               ↵
             </span>
-          </StepButton>
+          </BusyButton>
         )}
       </div>
     </div>

@@ -4,7 +4,8 @@ import type { PlatformName } from '../../../shared/types';
 import { useSnippetCounts } from '../../shared/data/queries';
 import { starterSummary, useIsAddingStarter } from '../../shared/data/starter';
 import { runAction } from '../../shared/keys/actions';
-import { Button, type ButtonProps } from '../../shared/kit/button';
+import { Button } from '../../shared/kit/button';
+import { BusyButton, type BusyButtonProps } from '../../shared/kit/busy-button';
 import { useUiStore } from '../state/ui-store';
 import { revealBackupsFolder, useExportJson, useIsExporting } from '../data/data-hooks';
 import { useIsImporting, useSyncStatus } from '../sync/sync-status';
@@ -24,29 +25,9 @@ function Row({ title, description, children }: { title: string; description: str
   );
 }
 
-/**
- * A button that reads busy while its work runs and does nothing then; it stays focusable, so a
- * keyboard user who pressed it keeps their place.
- */
-function BusyButton({
-  busy,
-  onRun,
-  children,
-  ...props
-}: { busy: boolean; onRun: () => void; children: ReactNode } & Omit<ButtonProps, 'onClick'>) {
-  return (
-    <Button
-      variant="outline"
-      {...props}
-      aria-disabled={busy || undefined}
-      onClick={() => {
-        if (!busy) onRun();
-      }}
-      className="aria-disabled:cursor-default aria-disabled:opacity-50 aria-disabled:hover:bg-background"
-    >
-      {children}
-    </Button>
-  );
+/** The section's action buttons; the hover holds still while one is busy. */
+function DataButton(props: BusyButtonProps) {
+  return <BusyButton variant="outline" className="aria-disabled:hover:bg-background" {...props} />;
 }
 
 function Group({ title, children }: { title: string; children: ReactNode }) {
@@ -74,17 +55,17 @@ export function DataSettings({ platform }: { platform: PlatformName | null }) {
           title="JSON file"
           description="A Corvanta export. Snippets you already have are matched; where they differ, yours stay and the file's version is kept as a conflict to review."
         >
-          <BusyButton busy={importing} onRun={() => runAction('data.import')}>
+          <DataButton busy={importing} onClick={() => runAction('data.import')}>
             {importing ? 'Importing…' : 'Choose file…'}
-          </BusyButton>
+          </DataButton>
         </Row>
         <Row
           title="Starter commands"
           description={`${starterSummary(platform)}. Ones you already have, edited or deleted are left alone.`}
         >
-          <BusyButton data-add-starter="" busy={adding} onRun={() => runAction('library.addStarter')}>
+          <DataButton data-add-starter="" busy={adding} onClick={() => runAction('library.addStarter')}>
             {adding ? 'Adding…' : 'Add starter commands'}
-          </BusyButton>
+          </DataButton>
         </Row>
       </Group>
       <Group title="Export">
@@ -92,13 +73,13 @@ export function DataSettings({ platform }: { platform: PlatformName | null }) {
           title="Export all snippets"
           description={`${counts ? withNoun(counts.all, 'snippet') : 'Snippets'}, folders, tags and variables as a single JSON file.`}
         >
-          <BusyButton
+          <DataButton
             busy={exporting}
-            onRun={() => exportJson.mutate({ includeRememberedValues: includeValues })}
+            onClick={() => exportJson.mutate({ includeRememberedValues: includeValues })}
           >
             <Download aria-hidden />
             {exporting ? 'Exporting…' : 'Export JSON'}
-          </BusyButton>
+          </DataButton>
         </Row>
         <label className="flex items-start gap-2 py-3">
           <input

@@ -6,6 +6,7 @@ import { cn } from '../../shared/cn';
 import { copyToClipboard } from '../../shared/data/calls';
 import { errorMessage } from '../../shared/data/error-message';
 import { Button } from '../../shared/kit/button';
+import { BusyButton } from '../../shared/kit/busy-button';
 import { connectionFacts, type TestResult } from './connect-rules';
 import { describeSyncError } from './sync-texts';
 
@@ -202,13 +203,11 @@ export function ConnectForm(props: ConnectFormProps) {
         </ul>
       </details>
       <div className="flex items-start gap-3">
-        {/* While a test runs the button is only marked unavailable, so a keyboard user keeps the focus. */}
-        <Button
+        <BusyButton
           variant="outline"
           data-connect-test=""
-          disabled={!props.canTest && !props.testing}
-          aria-disabled={props.testing || undefined}
-          className="aria-disabled:cursor-default aria-disabled:opacity-50"
+          disabled={!props.canTest}
+          busy={props.testing}
           onClick={() => {
             setTouched(true);
             props.onTest();
@@ -216,7 +215,7 @@ export function ConnectForm(props: ConnectFormProps) {
         >
           {props.testing && <Loader2 aria-hidden className="animate-spin" />}
           Test connection
-        </Button>
+        </BusyButton>
         <div role="status" aria-live="polite" className="min-w-0 pt-1.5 text-[12px]">
           <ResultLine result={result} />
         </div>
