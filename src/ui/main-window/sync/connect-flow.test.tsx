@@ -101,6 +101,28 @@ describe('ConnectFlow', () => {
     expect(continueButton().disabled).toBe(true);
   });
 
+  it('sends one test while it runs, however often Test connection is pressed, and keeps its focus', async () => {
+    let answer: (value: ConnectionReport) => void = () => undefined;
+    let sent = 0;
+    mount({
+      'sync:testConnection': () => {
+        sent += 1;
+        return new Promise<ConnectionReport>((resolve) => (answer = resolve));
+      },
+    });
+    await typeAndTest();
+    const button = screen.getByRole('button', { name: /Test connection/ });
+    await waitFor(() => expect(button.getAttribute('aria-disabled')).toBe('true'));
+    button.focus();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(button).toHaveFocus();
+    await act(async () => answer(report()));
+    await screen.findByText('Connected');
+    expect(sent).toBe(1);
+    expect(button.getAttribute('aria-disabled')).toBeNull();
+  });
+
   it('shows a refused token in the result line, with Continue disabled', async () => {
     mount({ 'sync:testConnection': () => report({ ok: false, error: { code: 'AUTH', message: '401' } }) });
     await typeAndTest();
