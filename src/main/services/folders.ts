@@ -4,6 +4,7 @@ import { nowIso, stamp, tombstone } from '../db/stamp';
 import { appError } from '../../shared/errors';
 import type { Folder, FolderInput, FolderNode, FolderPatch, FolderRemoveMode } from '../../shared/types';
 import { cycleBreakers } from './folder-cycles';
+import { cached } from './search-cache';
 
 export { cycleBreakers } from './folder-cycles';
 
@@ -68,20 +69,30 @@ export function compareSiblings(a: Folder, b: Folder): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
+/** Live snippets per folder id; outside a transaction from the kept snippet table, which is current at every version. */
+function liveCountsByFolder(ctx: DbContext): Map<unknown, number> {
+  if (ctx.sqlite.inTransaction) {
+    const rows = ctx.sqlite
+      .prepare(
+        `SELECT folder_id, count(*) FROM snippets
+         WHERE deleted_at IS NULL AND folder_id IS NOT NULL GROUP BY folder_id`,
+      )
+      .raw()
+      .all() as Array<[unknown, number]>;
+    return new Map(rows);
+  }
+  const counts = new Map<unknown, number>();
+  for (const row of cached(ctx.sqlite).snippets.rows) {
+    if (row.live && row.folderId !== null) counts.set(row.folderId, (counts.get(row.folderId) ?? 0) + 1);
+  }
+  return counts;
+}
+
 export function folderTree(ctx: DbContext): FolderNode[] {
   const rows = ctx.sqlite
     .prepare(`SELECT ${FOLDER_COLUMNS} FROM folders WHERE deleted_at IS NULL`)
     .all() as FolderRow[];
-  const counts = new Map(
-    (
-      ctx.sqlite
-        .prepare(
-          `SELECT folder_id AS folderId, count(*) AS count FROM snippets
-           WHERE deleted_at IS NULL AND folder_id IS NOT NULL GROUP BY folder_id`,
-        )
-        .all() as Array<{ folderId: string; count: number }>
-    ).map((row) => [row.folderId, row.count]),
-  );
+  const counts = liveCountsByFolder(ctx);
   const nodes = new Map<string, FolderNode>();
   for (const row of rows) {
     const count = counts.get(row.id) ?? 0;

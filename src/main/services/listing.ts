@@ -3,6 +3,7 @@ import { appError } from '../../shared/errors';
 import type { ListQuery, SnippetPage, SnippetSummary } from '../../shared/types';
 import { buildFilter, buildOrder, recentCutoff, type ListFilter, type ListOrder } from './listing-filter';
 import { cachedOrder, dataVersion } from './listing-order-cache';
+import { lastUsedPageIds } from './listing-last-used';
 import { firstFragments, makePreview } from './listing-preview';
 import { snippetsByIds, tagsFor } from './snippet-detail';
 import { cached } from './search-cache';
@@ -35,9 +36,14 @@ function selectIds(ctx: DbContext, filter: ListFilter, order: ListOrder, limit?:
   return prep(ctx, sql).pluck().all(params) as string[];
 }
 
+/** A smart view alone, which the kept snippet table answers; a transaction would read it whole. */
+function fromKeptTable(ctx: DbContext, query: ListQuery): boolean {
+  return query.folderId === undefined && query.tagId === undefined && !ctx.sqlite.inTransaction;
+}
+
 function countMatching(ctx: DbContext, query: ListQuery, filter: ListFilter, cutoff: string): number {
-  // A smart view alone is counted over the kept snippet table, which a transaction would read whole; folders and tags ask the database.
-  if (query.folderId === undefined && query.tagId === undefined && !ctx.sqlite.inTransaction) {
+  // Folders and tags ask the database.
+  if (fromKeptTable(ctx, query)) {
     return countViews(cached(ctx.sqlite).snippets.rows, cutoff).counts[query.view ?? 'all'];
   }
   const sql = `${filter.with}SELECT count(*) FROM snippets AS s WHERE ${filter.where}`;
@@ -142,9 +148,17 @@ function readPage(ctx: DbContext, request: PageRequest): SnippetPage {
   if (offset === 0) {
     total = countMatching(ctx, query, filter, cutoff);
     pageIds =
-      order.sort === 'updated' && order.descending
-        ? firstPageIds(ctx, filter, order, limit, total > FLOOR_SETS_FROM)
-        : selectIds(ctx, filter, order, limit);
+      order.sort === 'lastUsed' && fromKeptTable(ctx, query)
+        ? lastUsedPageIds(
+            cached(ctx.sqlite).snippets.rows,
+            query.view ?? 'all',
+            cutoff,
+            order.descending,
+            limit,
+          )
+        : order.sort === 'updated' && order.descending
+          ? firstPageIds(ctx, filter, order, limit, total > FLOOR_SETS_FROM)
+          : selectIds(ctx, filter, order, limit);
   } else {
     const ids = cachedOrder(ctx, orderKey(filter, order), now, () => selectIds(ctx, filter, order));
     total = ids.length;
