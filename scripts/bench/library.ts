@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../../src/main/db/context';
 import { seedDatabase } from '../../src/main/db/seed';
+import { folderTree } from '../../src/main/services/folders';
 import { listSnippets } from '../../src/main/services/listing';
 import { snippetCounts } from '../../src/main/services/view-counts';
 import { searchSnippets } from '../../src/main/services/search';
@@ -174,6 +175,23 @@ report(
     editTitle.run(1 + ((edited * 997) % COUNT));
     snippetCounts(ctx);
   }, 30),
+  { p95Ms: 16 },
+);
+// What the quick window and the sidebar's folders ask again after each commit, the write itself not timed.
+const afterWrites = (read: () => unknown): number[] =>
+  Array.from({ length: 30 }, () => {
+    edited += 1;
+    editTitle.run(1 + ((edited * 997) % COUNT));
+    return timeMs(read);
+  });
+report(
+  'listSnippets recents (last use, limit 20) after a write',
+  afterWrites(() => listSnippets(ctx, { view: 'all', sort: 'lastUsed', limit: 20 })),
+  { p95Ms: 16 },
+);
+report(
+  'folderTree after a write',
+  afterWrites(() => folderTree(ctx)),
   { p95Ms: 16 },
 );
 

@@ -64,22 +64,24 @@ function compareLastUse(a: IndexedSnippet, b: IndexedSnippet, descending: boolea
   return sign * (byUse !== 0 ? byUse : compareStored(a.id, b.id));
 }
 
-/** The ids of the first `limit` rows of a smart view in order of last use, picked from the kept table. */
-export function lastUsedPageIds(
+/** The ids of the first `limit` rows of a smart view in order of last use, and how many rows the view holds. */
+export function lastUsedPage(
   rows: readonly IndexedSnippet[],
   view: SmartView,
   cutoff: string,
   descending: boolean,
   limit: number,
-): string[] {
+): { ids: string[]; total: number } {
   const top: IndexedSnippet[] = [];
+  let total = 0;
   for (const row of rows) {
     if (!inView(row, view, cutoff)) continue;
+    total += 1;
     if (top.length === limit && compareLastUse(row, top[limit - 1], descending) >= 0) continue;
     let at = top.length;
     while (at > 0 && compareLastUse(row, top[at - 1], descending) < 0) at -= 1;
     top.splice(at, 0, row);
     if (top.length > limit) top.pop();
   }
-  return top.map((row) => row.id);
+  return { ids: top.map((row) => row.id), total };
 }

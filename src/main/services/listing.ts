@@ -3,7 +3,7 @@ import { appError } from '../../shared/errors';
 import type { ListQuery, SnippetPage, SnippetSummary } from '../../shared/types';
 import { buildFilter, buildOrder, recentCutoff, type ListFilter, type ListOrder } from './listing-filter';
 import { cachedOrder, dataVersion } from './listing-order-cache';
-import { lastUsedPageIds } from './listing-last-used';
+import { lastUsedPage } from './listing-last-used';
 import { firstFragments, makePreview } from './listing-preview';
 import { snippetsByIds, tagsFor } from './snippet-detail';
 import { cached } from './search-cache';
@@ -146,19 +146,16 @@ function readPage(ctx: DbContext, request: PageRequest): SnippetPage {
   let total: number;
   let pageIds: readonly string[];
   if (offset === 0) {
-    total = countMatching(ctx, query, filter, cutoff);
-    pageIds =
-      order.sort === 'lastUsed' && fromKeptTable(ctx, query)
-        ? lastUsedPageIds(
-            cached(ctx.sqlite).snippets.rows,
-            query.view ?? 'all',
-            cutoff,
-            order.descending,
-            limit,
-          )
-        : order.sort === 'updated' && order.descending
+    if (order.sort === 'lastUsed' && fromKeptTable(ctx, query)) {
+      const rows = cached(ctx.sqlite).snippets.rows;
+      ({ ids: pageIds, total } = lastUsedPage(rows, query.view ?? 'all', cutoff, order.descending, limit));
+    } else {
+      total = countMatching(ctx, query, filter, cutoff);
+      pageIds =
+        order.sort === 'updated' && order.descending
           ? firstPageIds(ctx, filter, order, limit, total > FLOOR_SETS_FROM)
           : selectIds(ctx, filter, order, limit);
+    }
   } else {
     const ids = cachedOrder(ctx, orderKey(filter, order), now, () => selectIds(ctx, filter, order));
     total = ids.length;
