@@ -137,6 +137,8 @@ describe('the General section', () => {
     await page.keyboard.press('Space');
     await until(() => stored().pasteEnabled).toBe(false);
     await until(() => toggle.isDisabled()).toBe(true);
+    expect(await focusedSetting()).toBe('pasteEnabled');
+    await page.keyboard.press('Space');
     await toggle.click({ force: true });
     await page.waitForTimeout(200);
     expect(stored().pasteEnabled).toBe(false);

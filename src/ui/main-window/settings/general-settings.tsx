@@ -4,7 +4,7 @@ import type { PlatformName, Settings, SettingsPatch, ThemeSetting } from '../../
 import { useSetSettings } from '../../shared/data/app-mutations';
 import { settingValue } from '../../shared/data/calls';
 import { usePasteSupport, useSettings } from '../../shared/data/queries';
-import { Button } from '../../shared/kit/button';
+import { BusyButton } from '../../shared/kit/busy-button';
 import { Switch } from '../../shared/kit/switch';
 import { formatKeys } from '../../shared/keys/format';
 import { HotkeyRecorder } from './hotkey-recorder';
@@ -132,14 +132,14 @@ export function GeneralSettings({ platform, recordRequest, onRecordStarted }: Ge
             <div className="mt-1.5 flex flex-wrap items-center gap-2 text-xs text-warning">
               <span id={noticeId}>{notice}</span>
               {paste?.reason === 'NEEDS_PERMISSION' && (
-                <Button
+                <BusyButton
                   size="xs"
                   variant="outline"
-                  disabled={busy}
+                  busy={busy}
                   onClick={() => set({ pasteEnabled: true })}
                 >
                   Open Accessibility settings
-                </Button>
+                </BusyButton>
               )}
             </div>
           )
@@ -151,7 +151,8 @@ export function GeneralSettings({ platform, recordRequest, onRecordStarted }: Ge
             aria-labelledby={labelId}
             aria-describedby={notice ? `${descriptionId} ${noticeId}` : descriptionId}
             checked={pasteOn}
-            disabled={!loaded || (paste?.reason === 'NO_TOOL' && !pasteOn)}
+            disabled={!loaded}
+            unavailable={paste?.reason === 'NO_TOOL' && !pasteOn}
             busy={busy}
             onCheckedChange={(on) => set({ pasteEnabled: on })}
           />

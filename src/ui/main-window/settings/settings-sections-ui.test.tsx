@@ -111,9 +111,9 @@ describe('General settings', () => {
   it.each<[boolean, boolean]>([
     [false, true],
     [true, false],
-  ])('without a paste tool and pasting %s the switch disabled is %s', async (pasteEnabled, disabled) => {
+  ])('without a paste tool and pasting %s the switch unavailable is %s', async (pasteEnabled, unavailable) => {
     const noTool: PasteSupport = { available: false, reason: 'NO_TOOL', tool: null };
-    mount(
+    const { writes } = mount(
       <GeneralSettings platform="linux" recordRequest={null} onRecordStarted={() => undefined} />,
       { pasteEnabled },
       { 'paste:support': () => noTool },
@@ -121,7 +121,14 @@ describe('General settings', () => {
     await screen.findByText(
       'Paste needs xdotool (X11) or wtype (Wayland). Install one, then come back here.',
     );
-    await waitFor(() => expect(setting('pasteEnabled').hasAttribute('disabled')).toBe(disabled));
+    const toggle = setting('pasteEnabled');
+    await waitFor(() => expect(toggle.getAttribute('aria-disabled') === 'true').toBe(unavailable));
+    // Unavailable, yet focusable: turning pasting off must not drop the focus out of the dialog.
+    expect(toggle.hasAttribute('disabled')).toBe(false);
+    if (unavailable) {
+      fireEvent.click(toggle);
+      expect(writes).toEqual([]);
+    }
   });
 
   it('the theme writes one field', async () => {

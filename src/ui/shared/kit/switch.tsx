@@ -8,20 +8,33 @@ export interface SwitchProps extends ComponentProps<typeof SwitchPrimitive.Root>
    * keeps the focus, which a disabled control would drop out of its dialog.
    */
   busy?: boolean;
+  /**
+   * The switch cannot be changed now. Unlike `disabled` it stays focusable, for a switch that becomes
+   * unavailable through its own change: the focus stays where the user is.
+   */
+  unavailable?: boolean;
 }
 
-export function Switch({ className, busy = false, onCheckedChange, ...props }: SwitchProps) {
+export function Switch({
+  className,
+  busy = false,
+  unavailable = false,
+  onCheckedChange,
+  ...props
+}: SwitchProps) {
+  const refuses = busy || unavailable;
   return (
     <SwitchPrimitive.Root
       data-slot="switch"
-      aria-disabled={busy || undefined}
+      aria-disabled={refuses || undefined}
       data-busy={busy ? '' : undefined}
+      data-unavailable={unavailable ? '' : undefined}
       className={cn(
-        'peer inline-flex h-[18px] w-8 shrink-0 items-center rounded-full border border-transparent shadow-xs outline-none transition-colors focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50 data-[busy]:cursor-progress data-[state=checked]:bg-primary data-[state=unchecked]:bg-input',
+        'peer inline-flex h-[18px] w-8 shrink-0 items-center rounded-full border border-transparent shadow-xs outline-none transition-colors focus-visible:ring-2 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50 data-[busy]:cursor-progress data-[unavailable]:cursor-not-allowed data-[unavailable]:opacity-50 data-[state=checked]:bg-primary data-[state=unchecked]:bg-input',
         className,
       )}
       onCheckedChange={(checked) => {
-        if (!busy) onCheckedChange?.(checked);
+        if (!refuses) onCheckedChange?.(checked);
       }}
       {...props}
     >
