@@ -47,3 +47,21 @@ export async function startPageCore(name: string, extraEnv: Record<string, strin
   if (services === null) throw new Error('the library did not open');
   return { root, work, platform, env, input, services };
 }
+
+/**
+ * Page-side source of the `paintedWhen(check, timeoutMs)` instrument, for a benchmark's injected
+ * object: it resolves with the stamp of the first animation frame in which the check holds.
+ */
+export function paintedWhenSource(defaultTimeoutMs: number): string {
+  return `paintedWhen(check, timeoutMs = ${defaultTimeoutMs}) {
+      const started = performance.now();
+      return new Promise((resolve, reject) => {
+        const loop = (stamp) => {
+          if (check()) resolve(stamp);
+          else if (performance.now() - started > timeoutMs) reject(new Error('never painted'));
+          else requestAnimationFrame(loop);
+        };
+        requestAnimationFrame(loop);
+      });
+    },`;
+}

@@ -22,7 +22,7 @@ import { listTags } from '../../src/main/services/tags';
 import { snippetCounts } from '../../src/main/services/view-counts';
 import { Channels } from '../../src/shared/channels';
 import { writeEditedExport } from '../../test/e2e/edited-export';
-import { startPageCore } from './_page-core';
+import { paintedWhenSource, startPageCore } from './_page-core';
 import { peakMemory, report, timeMsAsync } from './_stats';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 3));
@@ -71,17 +71,7 @@ const INSTRUMENTS = `
 (() => {
   const page = globalThis;
   page.__bench = {
-    paintedWhen(check, timeoutMs = 120000) {
-      const started = performance.now();
-      return new Promise((resolve, reject) => {
-        const loop = (stamp) => {
-          if (check()) resolve(stamp);
-          else if (performance.now() - started > timeoutMs) reject(new Error('never painted'));
-          else requestAnimationFrame(loop);
-        };
-        requestAnimationFrame(loop);
-      });
-    },
+    ${paintedWhenSource(120000)}
     // Stamps the click on "Choose file…" and answers the epoch of the frame that shows the report.
     async timedImport() {
       const bench = page.__bench;

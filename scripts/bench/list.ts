@@ -9,7 +9,7 @@ import { handle } from '../../src/main/ipc/handle';
 import { folderTree } from '../../src/main/services/folders';
 import { listSnippets } from '../../src/main/services/listing';
 import { Channels } from '../../src/shared/channels';
-import { startPageCore } from './_page-core';
+import { paintedWhenSource, startPageCore } from './_page-core';
 import { percentile, peakMemory, report } from './_stats';
 
 const RUNS = Number(process.argv[2] ?? 3);
@@ -120,18 +120,7 @@ const INSTRUMENTS = `
           document.querySelector('[data-snippet-list] [role="option"], [data-list-empty]') !== null,
       );
     },
-    // Resolves with the stamp of the first animation frame in which the check holds.
-    paintedWhen(check, timeoutMs = 120000) {
-      const started = performance.now();
-      return new Promise((resolve, reject) => {
-        const loop = (stamp) => {
-          if (check()) resolve(stamp);
-          else if (performance.now() - started > timeoutMs) reject(new Error('never painted'));
-          else requestAnimationFrame(loop);
-        };
-        requestAnimationFrame(loop);
-      });
-    },
+    ${paintedWhenSource(120000)}
   };
 })();
 `;

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { stopServices } from '../../src/main/boot/start-services';
 import { seedDatabase } from '../../src/main/db/seed';
-import { startPageCore } from './_page-core';
+import { paintedWhenSource, startPageCore } from './_page-core';
 import { percentile, peakMemory, report } from './_stats';
 
 const COUNT = 50_000;
@@ -48,17 +48,7 @@ const INSTRUMENTS = `
       bench.down = null;
       page.addEventListener('keydown', () => (bench.down = performance.now()), { capture: true, once: true });
     },
-    paintedWhen(check, timeoutMs = 30000) {
-      const started = performance.now();
-      return new Promise((resolve, reject) => {
-        const loop = (stamp) => {
-          if (check()) resolve(stamp);
-          else if (performance.now() - started > timeoutMs) reject(new Error('never painted'));
-          else requestAnimationFrame(loop);
-        };
-        requestAnimationFrame(loop);
-      });
-    },
+    ${paintedWhenSource(30000)}
     async keystroke(typed) {
       const bench = page.__bench;
       const input = () => document.querySelector('[data-command-palette] [role="combobox"]');
