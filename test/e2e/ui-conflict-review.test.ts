@@ -24,7 +24,7 @@ import { startRemoteServer, type RemoteServer } from '../remote-server/server';
 import { buildWorker } from '../sync/worker-harness';
 import { writeEditedExport } from './edited-export';
 import { startHarness, waitFor, type Harness } from './harness';
-import { buildPages } from './ui-core';
+import { buildPages, captureCoreLog } from './ui-core';
 
 const TOKEN = 'tok-Qm4.review+conflicts/7';
 
@@ -36,10 +36,7 @@ const logged: string[] = [];
 const cleanups: (() => Promise<void> | void)[] = [];
 
 beforeAll(async () => {
-  for (const level of ['warn', 'error'] as const)
-    vi.spyOn(logger, level).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(' '));
-    });
+  captureCoreLog(logged);
   let workerScript: string;
   [pagesRoot, workerScript] = await Promise.all([buildPages(), buildWorker()]);
   harness = await startHarness({

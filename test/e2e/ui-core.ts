@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startServices, stopServices, type ServicesInput } from '../../src/main/boot/start-services';
 import type { DbContext } from '../../src/main/db/context';
@@ -15,6 +16,20 @@ import { createMainWindow, getMainWindow, isMainWindowReady } from '../../src/ma
 import { disconnectedStatus } from '../../src/main/desktop/sync-source';
 import type { RendererErrorReport, SyncStatus } from '../../src/shared/types';
 import { REPO_ROOT, startHarness, waitFor, type Harness } from './harness';
+
+/**
+ * Keeps the core's log lines of these levels in `into` instead of printing them: a passing suite is
+ * quiet, and a test that provokes a line takes it out of there.
+ */
+export function captureCoreLog(
+  into: string[],
+  levels: readonly ('info' | 'warn' | 'error')[] = ['warn', 'error'],
+): void {
+  for (const level of levels)
+    vi.spyOn(logger, level).mockImplementation((...args: unknown[]) => {
+      into.push(args.map(String).join(' '));
+    });
+}
 
 export type ProbePage = 'kit-probe' | 'editor-probe';
 

@@ -25,7 +25,7 @@ import { openWorkerDatabase } from '../../src/sync/worker-runtime';
 import { startRemoteServer, type RemoteServer } from '../remote-server/server';
 import { buildWorker } from '../sync/worker-harness';
 import { launchTestBrowser, startHarness, waitFor, type Harness } from './harness';
-import { buildPages } from './ui-core';
+import { buildPages, captureCoreLog } from './ui-core';
 
 const TOKEN = 'tok-Zr81.first+start/9';
 
@@ -36,10 +36,7 @@ const logged: string[] = [];
 const cleanups: (() => Promise<void> | void)[] = [];
 
 beforeAll(async () => {
-  for (const level of ['warn', 'error'] as const)
-    vi.spyOn(logger, level).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(' '));
-    });
+  captureCoreLog(logged);
   [pagesRoot, browser, workerScript] = await Promise.all([buildPages(), launchTestBrowser(), buildWorker()]);
 }, 180_000);
 

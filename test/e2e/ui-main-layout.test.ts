@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../src/main/diagnostics/logger';
 import { Events } from '../../src/shared/channels';
 import { write } from '../../src/main/db/context';
 import { createFolder } from '../../src/main/services/folders';
 import { createSnippet } from '../../src/main/services/snippets';
 import { broadcast } from '../../src/main/windows/broadcast';
-import { buildPages, startUiCore, type UiCore } from './ui-core';
+import { buildPages, captureCoreLog, startUiCore, type UiCore } from './ui-core';
 
 let core: UiCore;
 let page: Page;
@@ -16,10 +15,7 @@ const ids: Record<string, string> = {};
 const logged: string[] = [];
 
 beforeAll(async () => {
-  for (const level of ['warn', 'error'] as const)
-    vi.spyOn(logger, level).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(' '));
-    });
+  captureCoreLog(logged);
   // The hotkey fails to register as if another application held it.
   core = await startUiCore(await buildPages(), undefined, { CORVANTA_E2E_HOTKEY_FAIL: '1' });
   const db = core.db;

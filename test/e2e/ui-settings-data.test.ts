@@ -5,14 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../src/main/diagnostics/logger';
 import { fileFragment, fileSnippet } from '../../src/main/services/import.fixture';
 import { exportLibrary } from '../../src/main/services/export';
 import { writeExportFile } from '../../src/main/services/export-file';
 import { createSnippet } from '../../src/main/services/snippets';
 import { renderSnippet } from '../../src/main/services/variables';
 import type { ExportDocument } from '../../src/shared/export-format';
-import { buildPages, startUiCore, type UiCore } from './ui-core';
+import { buildPages, captureCoreLog, startUiCore, type UiCore } from './ui-core';
 
 let core: UiCore;
 let page: Page;
@@ -22,10 +21,7 @@ const ids: Record<string, string> = {};
 const logged: string[] = [];
 
 beforeAll(async () => {
-  for (const level of ['warn', 'error'] as const)
-    vi.spyOn(logger, level).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(' '));
-    });
+  captureCoreLog(logged);
   core = await startUiCore(await buildPages());
   const db = core.db;
   ids.tail = createSnippet(db, { title: 'Tail logs', fragments: [{ content: 'tail -f {{file}}' }] }).id;

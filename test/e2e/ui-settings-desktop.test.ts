@@ -6,12 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../src/main/diagnostics/logger';
 import { getSettings, updateSettings } from '../../src/main/services/settings';
 import { FEED_URL_ENV } from '../../src/main/updates/mode';
 import { broadcast } from '../../src/main/windows/broadcast';
 import { Events } from '../../src/shared/channels';
-import { buildPages, startUiCore, type UiCore } from './ui-core';
+import { buildPages, captureCoreLog, startUiCore, type UiCore } from './ui-core';
 
 const PASTE_TOOLS = ['xdotool', 'wtype'];
 const searchPath = (process.env.PATH ?? '')
@@ -27,10 +26,7 @@ const logged: string[] = [];
 const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 beforeAll(async () => {
-  for (const level of ['info', 'warn', 'error'] as const)
-    vi.spyOn(logger, level).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(' '));
-    });
+  captureCoreLog(logged, ['info', 'warn', 'error']);
   core = await startUiCore(await buildPages(), undefined, {
     PATH: searchPath,
     CORVANTA_E2E_TRAY: '1',

@@ -4,12 +4,11 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../src/main/diagnostics/logger';
 import { appInfo } from '../../src/main/ipc/app';
 import { getSettings } from '../../src/main/services/settings';
 import { createSnippet } from '../../src/main/services/snippets';
 import type { OneShotTimers } from '../../src/shared/timers';
-import { buildPages, startUiCore, type UiCore } from './ui-core';
+import { buildPages, captureCoreLog, startUiCore, type UiCore } from './ui-core';
 
 /** One-shot timers that run only when the test moves the clock on. */
 function createTestClock(): OneShotTimers & { advance(ms: number): void; latestDue(): number } {
@@ -46,10 +45,7 @@ const logged: string[] = [];
 const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 beforeAll(async () => {
-  for (const level of ['warn', 'error'] as const)
-    vi.spyOn(logger, level).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(' '));
-    });
+  captureCoreLog(logged);
   core = await startUiCore(await buildPages(), undefined, undefined, { hotkeyTimers: clock });
   const id = createSnippet(core.db, {
     title: 'Indented',
