@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { RadioGroup as RadioGroupPrimitive } from 'radix-ui';
 import { cn } from '../../shared/cn';
+import { useArrowSelection } from '../../shared/kit/radio-group';
 
 export interface Segment {
   value: string;
@@ -30,10 +31,12 @@ export function SegmentedControl({
   itemClassName,
 }: SegmentedControlProps) {
   const checked = segments.some((segment) => segment.value === value) ? value : '';
+  const arrows = useArrowSelection(onChange);
   return (
     <RadioGroupPrimitive.Root
       value={checked}
       onValueChange={onChange}
+      {...arrows}
       disabled={disabled}
       aria-labelledby={labelledBy}
       data-setting={name}

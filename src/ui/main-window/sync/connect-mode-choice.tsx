@@ -1,6 +1,7 @@
 import { RadioGroup as RadioGroupPrimitive } from 'radix-ui';
 import { useEffect, useRef } from 'react';
 import { cn } from '../../shared/cn';
+import { useArrowSelection } from '../../shared/kit/radio-group';
 import type { ConnectMode } from '../../../shared/types';
 import { countNoun } from './connect-rules';
 
@@ -27,6 +28,8 @@ export function ConnectModeChoice({
   error,
 }: ConnectModeChoiceProps) {
   const groupRef = useRef<HTMLDivElement>(null);
+  const choose = (value: string) => onMode(value as ConnectMode);
+  const arrows = useArrowSelection(choose);
   // The step replaces the form that held the focus: the chosen card takes it, not the dialog's frame.
   useEffect(() => {
     groupRef.current?.querySelector<HTMLElement>('[data-state="checked"]')?.focus();
@@ -38,7 +41,8 @@ export function ConnectModeChoice({
         ref={groupRef}
         aria-label="How to combine the libraries"
         value={mode}
-        onValueChange={(value) => onMode(value as ConnectMode)}
+        onValueChange={choose}
+        {...arrows}
         className="flex flex-col gap-2"
       >
         <RadioGroupPrimitive.Item value="merge" data-connect-mode="merge" className={cardClass}>
