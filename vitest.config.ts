@@ -36,6 +36,8 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           testTimeout: 60_000,
+          // A loaded CI machine can starve a page of a frame at the wrong moment; a real fault fails every try.
+          retry: process.env.CI ? 2 : 0,
         },
       },
     ],

@@ -165,7 +165,8 @@ describe('the About section with the update client', () => {
     expect(logged.splice(0)).toEqual(['[updates] using the update feed http://127.0.0.1:9/feed']);
 
     // Dismissed, the toast stays away while the state is asked again for the same version.
-    await readyToasts().getByRole('button', { name: 'Close toast' }).click();
+    // Dispatched: the toast stack moves under a hovering pointer, which is not what this checks.
+    await readyToasts().getByRole('button', { name: 'Close toast' }).dispatchEvent('click');
     await readyToasts().waitFor({ state: 'detached' });
     expect(await dialogOf(page).count()).toBe(1);
     await tabTo('[data-setting="diagnosticsLogging"]');
