@@ -30,43 +30,57 @@ function prefixClass(prefix: string): 'short' | 'long' | 'words' {
   return [...prefix.trim()].length <= 2 ? 'short' : 'long';
 }
 
+// Seeding runs in a child process, so that the peak memory below is the core's alone.
+const seedInto = process.env.CORVANTA_BENCH_SEED_INTO;
+if (seedInto) {
+  seedAndCompare(seedInto);
+  process.exit(0);
+}
+
+/** Seeds the library, beside a plain multi-row insert of the same rows into the same schema. */
+function seedAndCompare(file: string): void {
+  const seeding = openDatabase(file);
+  const seedMs = timeMs(() => seedDatabase(seeding, { count: COUNT, seed: 1 }));
+  seeding.sqlite.close();
+  const plainFile = path.join(path.dirname(file), 'plain.db');
+  const plain = openDatabase(plainFile);
+  const source = new Database(file, { readonly: true });
+  const plainMs = timeMs(() => {
+    plain.sqlite.exec('BEGIN IMMEDIATE');
+    for (const table of [
+      'folders',
+      'tags',
+      'snippet_usage',
+      'fragments',
+      'snippet_tags',
+      'variables',
+      'snippets',
+    ]) {
+      const rows = source.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+      if (rows.length === 0) continue;
+      const columns = Object.keys(rows[0]);
+      const insert = plain.sqlite.prepare(
+        `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((c) => `value->>'${c}'`).join(', ')} FROM json_each(?)`,
+      );
+      for (let i = 0; i < rows.length; i += 1000) insert.run(JSON.stringify(rows.slice(i, i + 1000)));
+    }
+    plain.sqlite.exec('COMMIT');
+  });
+  source.close();
+  plain.sqlite.close();
+  console.log(
+    `seed ${COUNT}: ${seedMs.toFixed(0)} ms; plain multi-row insert of the same rows: ${plainMs.toFixed(0)} ms (x${(seedMs / plainMs).toFixed(2)})`,
+  );
+}
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
 const file = path.join(dir, 'corvanta.db');
 console.log(`Library benchmark: ${COUNT} snippets in ${file}`);
-
-// Seeding, beside a plain multi-row insert of the same rows into the same schema.
-const seeding = openDatabase(file);
-const seedMs = timeMs(() => seedDatabase(seeding, { count: COUNT, seed: 1 }));
-seeding.sqlite.close();
-const plainFile = path.join(dir, 'plain.db');
-const plain = openDatabase(plainFile);
-const source = new Database(file, { readonly: true });
-const plainMs = timeMs(() => {
-  plain.sqlite.exec('BEGIN IMMEDIATE');
-  for (const table of [
-    'folders',
-    'tags',
-    'snippet_usage',
-    'fragments',
-    'snippet_tags',
-    'variables',
-    'snippets',
-  ]) {
-    const rows = source.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
-    if (rows.length === 0) continue;
-    const columns = Object.keys(rows[0]);
-    const insert = plain.sqlite.prepare(
-      `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((c) => `value->>'${c}'`).join(', ')} FROM json_each(?)`,
-    );
-    for (let i = 0; i < rows.length; i += 1000) insert.run(JSON.stringify(rows.slice(i, i + 1000)));
-  }
-  plain.sqlite.exec('COMMIT');
+const seeded = spawnSync(process.execPath, [process.argv[1], String(COUNT)], {
+  stdio: 'inherit',
+  env: { ...process.env, CORVANTA_BENCH_SEED_INTO: file },
 });
-source.close();
-plain.sqlite.close();
-console.log(
-  `seed ${COUNT}: ${seedMs.toFixed(0)} ms; plain multi-row insert of the same rows: ${plainMs.toFixed(0)} ms (x${(seedMs / plainMs).toFixed(2)})`,
-);
+if (seeded.status !== 0) process.exit(seeded.status ?? 1);
 
 // Opening.
 const opens = Array.from({ length: 5 }, () => timeMs(() => openDatabase(file).sqlite.close()));
@@ -121,35 +135,6 @@ console.log(
   `  ratio of p95 to bare FTS5: x${(percentile(ours, 95) / percentile(baseline, 95)).toFixed(2)} (target <= x3)`,
 );
 
-// fzf over the same library, one line per snippet.
-const fzf = spawnSync('sh', ['-c', 'command -v fzf'], { encoding: 'utf8' }).stdout.trim();
-if (fzf) {
-  const linesFile = path.join(dir, 'lines.txt');
-  const lines = ctx.sqlite
-    .prepare(
-      `SELECT s.title || ' ' || s.description || ' ' || replace(ss.body, char(10), ' ') || ' ' || ss.tags AS line
-       FROM snippets s JOIN snippet_search ss ON ss.rowid = s.rowid WHERE s.deleted_at IS NULL`,
-    )
-    .pluck()
-    .all() as string[];
-  fs.writeFileSync(linesFile, `${lines.join('\n')}\n`);
-  const linesInput = fs.readFileSync(linesFile);
-  const fzfTimes: number[] = [];
-  const ourTimes: number[] = [];
-  for (const query of QUERIES) {
-    // fzf exits 1 when nothing matches; only its time counts here.
-    fzfTimes.push(
-      timeMs(() =>
-        spawnSync(fzf, ['--filter', query], { input: linesInput, stdio: ['pipe', 'ignore', 'ignore'] }),
-      ),
-    );
-    ourTimes.push(timeMs(() => searchSnippets(ctx, query)));
-  }
-  report('searchSnippets whole queries', ourTimes, undefined, { label: 'fzf --filter', samples: fzfTimes });
-} else {
-  console.log('fzf not found (apt-get install fzf): skipped the fzf comparison');
-}
-
 // Listing and counts.
 report(
   'listSnippets first page (limit 100)',
@@ -195,7 +180,38 @@ report(
   { p95Ms: 16 },
 );
 
-ctx.sqlite.close();
+// The core's peak: this process has opened, searched, listed and counted the library; nothing else.
 const peakMiB = process.resourceUsage().maxRSS / 1024;
 console.log(`${peakMemory()}  target <= 250 MiB ${peakMiB <= 250 ? 'met' : 'MISSED'}`);
+
+// fzf over the same library, one line per snippet: after the peak, since the lines are the benchmark's.
+const fzf = spawnSync('sh', ['-c', 'command -v fzf'], { encoding: 'utf8' }).stdout.trim();
+if (fzf) {
+  const linesFile = path.join(dir, 'lines.txt');
+  const lines = ctx.sqlite
+    .prepare(
+      `SELECT s.title || ' ' || s.description || ' ' || replace(ss.body, char(10), ' ') || ' ' || ss.tags AS line
+       FROM snippets s JOIN snippet_search ss ON ss.rowid = s.rowid WHERE s.deleted_at IS NULL`,
+    )
+    .pluck()
+    .all() as string[];
+  fs.writeFileSync(linesFile, `${lines.join('\n')}\n`);
+  const linesInput = fs.readFileSync(linesFile);
+  const fzfTimes: number[] = [];
+  const ourTimes: number[] = [];
+  for (const query of QUERIES) {
+    // fzf exits 1 when nothing matches; only its time counts here.
+    fzfTimes.push(
+      timeMs(() =>
+        spawnSync(fzf, ['--filter', query], { input: linesInput, stdio: ['pipe', 'ignore', 'ignore'] }),
+      ),
+    );
+    ourTimes.push(timeMs(() => searchSnippets(ctx, query)));
+  }
+  report('searchSnippets whole queries', ourTimes, undefined, { label: 'fzf --filter', samples: fzfTimes });
+} else {
+  console.log('fzf not found (apt-get install fzf): skipped the fzf comparison');
+}
+
+ctx.sqlite.close();
 fs.rmSync(dir, { recursive: true, force: true });
