@@ -1,4 +1,5 @@
 import type { DbContext } from '../db/context';
+import { prep } from './statement-cache';
 
 export const ORDER_CACHE_SIZE = 4;
 export const ORDER_CACHE_MAX_AGE_MS = 60_000;
@@ -19,7 +20,7 @@ const orderCaches = new WeakMap<DbContext['sqlite'], OrderCacheEntry[]>();
  */
 export function dataVersion(ctx: DbContext): string {
   const committed = ctx.sqlite.pragma('data_version', { simple: true }) as number;
-  const changes = ctx.sqlite.prepare('SELECT total_changes()').pluck().get() as number;
+  const changes = prep(ctx, 'SELECT total_changes()').pluck().get() as number;
   return `${committed}:${changes}`;
 }
 

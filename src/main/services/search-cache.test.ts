@@ -45,7 +45,7 @@ describe('the kept snippet table', () => {
     core.sqlite.prepare("UPDATE snippets SET title = 'renamed' WHERE id = 'S1'").run();
     const after = cached(core.sqlite);
     expect(after).toBe(before);
-    expect(after.snippets.rows.map((row) => row.title)).toEqual(['renamed']);
+    expect(after.snippets.rows.map((row) => row.foldedTitle)).toEqual(['renamed']);
   });
 
   it('leaves an upsert of the user its update branch', () => {

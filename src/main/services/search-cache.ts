@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { SnippetKind } from '../../shared/types';
 import { foldText } from '../db/fold';
+import { prep } from './statement-cache';
 
 export function fold(text: string): string {
   return foldText(text) as string;
@@ -17,7 +18,6 @@ export interface UsageStat {
 export interface IndexedSnippet {
   rowid: number;
   id: string;
-  title: string;
   foldedTitle: string;
   /** The folded title and the folded names of its live tags, NUL-separated; a term never holds NUL or blanks. */
   titleAndTags: string;
@@ -94,13 +94,14 @@ function toUsage(useCount: number | null, lastUsedAt: string | null): UsageStat 
 }
 
 export function loadUsageStats(sqlite: Database.Database): Map<string, UsageStat> {
+  // Row by row, here and below: a library's worth of driver rows held at once is what the heap grows to fit.
   const rows = sqlite
     .prepare(
       `SELECT snippet_id, SUM(use_count), MAX(last_used_at)
        FROM snippet_usage WHERE deleted_at IS NULL GROUP BY snippet_id`,
     )
     .raw()
-    .all() as [string, number | null, string | null][];
+    .iterate() as IterableIterator<[string, number | null, string | null]>;
   const usage = new Map<string, UsageStat>();
   for (const [snippetId, useCount, lastUsedAt] of rows) {
     usage.set(snippetId, toUsage(useCount, lastUsedAt));
@@ -108,8 +109,8 @@ export function loadUsageStats(sqlite: Database.Database): Map<string, UsageStat
   return usage;
 }
 
-/** Per snippet, the folded names of its live tags over live links, joined by blanks. */
-export function loadTagNames(sqlite: Database.Database): Map<string, string> {
+/** Per snippet, the folded names of its live tags over live links, in link order. */
+export function loadTagNames(sqlite: Database.Database): Map<string, string[]> {
   const names = new Map(
     (
       sqlite.prepare('SELECT id, name FROM tags WHERE deleted_at IS NULL').raw().all() as [string, string][]
@@ -118,15 +119,32 @@ export function loadTagNames(sqlite: Database.Database): Map<string, string> {
   const links = sqlite
     .prepare('SELECT snippet_id, tag_id FROM snippet_tags WHERE deleted_at IS NULL')
     .raw()
-    .all() as [string, string][];
-  const bySnippet = new Map<string, string>();
+    .iterate() as IterableIterator<[string, string]>;
+  const bySnippet = new Map<string, string[]>();
   for (const [snippetId, tagId] of links) {
     const name = names.get(tagId);
     if (name === undefined) continue;
     const known = bySnippet.get(snippetId);
-    bySnippet.set(snippetId, known === undefined ? name : `${known} ${name}`);
+    if (known === undefined) bySnippet.set(snippetId, [name]);
+    else known.push(name);
   }
   return bySnippet;
+}
+
+/**
+ * One copy of each of the few distinct values a column holds (kinds, folder ids), rather than one string per
+ * row as the driver returns them; a copy lives as long as the table that holds it.
+ */
+class Interned {
+  private readonly values = new Map<string, string>();
+
+  of<T extends string | null>(value: T): T {
+    if (value === null) return value;
+    const known = this.values.get(value);
+    if (known !== undefined) return known as T;
+    this.values.set(value, value);
+    return value;
+  }
 }
 
 type SnippetRecord = [number, string, string, string, number, number, SnippetKind, string | null];
@@ -135,17 +153,18 @@ const SNIPPET_COLUMNS = 'rowid, id, title, updated_at, deleted_at IS NULL, favor
 
 function toIndexed(
   record: SnippetRecord,
-  tags: string | undefined,
+  tags: readonly string[] | undefined,
   stats: UsageStat | undefined,
+  interned: Interned,
 ): IndexedSnippet {
   const [rowid, id, title, updatedAt, live, favorite, kind, folderId] = record;
   const foldedTitle = fold(title);
   return {
     rowid,
     id,
-    title,
     foldedTitle,
-    titleAndTags: tags === undefined ? foldedTitle : `${foldedTitle}\u0000${tags}`,
+    // A join builds the text flat in one piece: a concatenation would keep a rope node per row.
+    titleAndTags: tags === undefined ? foldedTitle : [foldedTitle, tags.join(' ')].join('\u0000'),
     upd: versionMs(updatedAt),
     useCount: stats?.useCount ?? 0,
     lastUsedMs: stats?.lastUsedMs ?? 0,
@@ -153,28 +172,31 @@ function toIndexed(
     live: live === 1,
     favorite: favorite === 1,
     tagged: tags !== undefined,
-    kind,
-    folderId,
+    kind: interned.of(kind),
+    folderId: interned.of(folderId),
   };
 }
 
-export function loadSnippetTable(sqlite: Database.Database): SnippetTable {
+export function loadSnippetTable(sqlite: Database.Database, interned = new Interned()): SnippetTable {
   const tagNames = loadTagNames(sqlite);
   const usage = loadUsageStats(sqlite);
-  const raw = sqlite.prepare(`SELECT ${SNIPPET_COLUMNS} FROM snippets`).raw().all() as SnippetRecord[];
-  const rows: IndexedSnippet[] = new Array(raw.length);
+  const records = sqlite
+    .prepare(`SELECT ${SNIPPET_COLUMNS} FROM snippets`)
+    .raw()
+    .iterate() as IterableIterator<SnippetRecord>;
+  const rows: IndexedSnippet[] = [];
   const byRowid = rowidIndex();
-  for (let i = 0; i < raw.length; i += 1) {
-    const id = raw[i][1];
-    const row = toIndexed(raw[i], tagNames.get(id), usage.get(id));
-    rows[i] = row;
+  for (const record of records) {
+    const id = record[1];
+    const row = toIndexed(record, tagNames.get(id), usage.get(id), interned);
+    rows.push(row);
     byRowid.set(row.rowid, row);
   }
   return { rows, byRowid };
 }
 
-function load(sqlite: Database.Database): SearchCache {
-  return { snippets: loadSnippetTable(sqlite) };
+function load(sqlite: Database.Database, interned?: Interned): SearchCache {
+  return { snippets: loadSnippetTable(sqlite, interned) };
 }
 
 // Changes this connection makes are noted by TEMP triggers: they live with the connection, never in the
@@ -215,7 +237,7 @@ const PATCH_LIMIT = 2000;
 interface Refresher {
   drain(): Set<string> | null;
   snippet(id: string): SnippetRecord | undefined;
-  tags(id: string): string | undefined;
+  tags(id: string): string[] | undefined;
   usage(id: string): UsageStat;
 }
 
@@ -255,7 +277,7 @@ function createRefresher(sqlite: Database.Database): Refresher {
     snippet: (id) => snippet.get(id) as SnippetRecord | undefined,
     tags(id) {
       const names = tags.all(id) as string[];
-      return names.length === 0 ? undefined : names.map(fold).join(' ');
+      return names.length === 0 ? undefined : names.map(fold);
     },
     usage(id) {
       const [useCount, lastUsedAt] = usage.get(id) as [number | null, string | null];
@@ -268,6 +290,7 @@ interface CacheEntry extends SearchCache {
   dataVersion: number;
   totalChanges: number;
   byId: Map<string, IndexedSnippet>;
+  interned: Interned;
 }
 
 // One refresher and one entry per connection, dropped with it.
@@ -301,7 +324,7 @@ function patch(entry: CacheEntry, refresher: Refresher, ids: Iterable<string>): 
     if (known !== undefined) remove(entry, known);
     const record = refresher.snippet(id);
     if (record === undefined) continue;
-    const row = toIndexed(record, refresher.tags(id), refresher.usage(id));
+    const row = toIndexed(record, refresher.tags(id), refresher.usage(id), entry.interned);
     const stale = byRowid.get(row.rowid);
     if (stale !== undefined) remove(entry, stale);
     rows.splice(position(rows, row.rowid), 0, row);
@@ -311,17 +334,15 @@ function patch(entry: CacheEntry, refresher: Refresher, ids: Iterable<string>): 
 }
 
 function totalChanges(sqlite: Database.Database): number {
-  return sqlite.prepare('SELECT total_changes()').pluck().get() as number;
+  return prep({ sqlite }, 'SELECT total_changes()').pluck().get() as number;
 }
 
 function fullEntry(sqlite: Database.Database, dataVersion: number): CacheEntry {
-  const loaded = load(sqlite);
-  return {
-    ...loaded,
-    dataVersion,
-    totalChanges: totalChanges(sqlite),
-    byId: new Map(loaded.snippets.rows.map((row) => [row.id, row])),
-  };
+  const interned = new Interned();
+  const loaded = load(sqlite, interned);
+  const byId = new Map<string, IndexedSnippet>();
+  for (const row of loaded.snippets.rows) byId.set(row.id, row);
+  return { ...loaded, dataVersion, totalChanges: totalChanges(sqlite), byId, interned };
 }
 
 /**

@@ -195,8 +195,14 @@ function evaluateGroup(
     const known = memo.scores.get(row.rowid);
     return known === undefined ? most * boost : withinOf(known, boost);
   });
-  const order = group.map((_, index) => index).sort((a, b) => ceilings[b] - ceilings[a]);
-  const firstCount = Math.min(order.length, Math.max(4 * slots, Math.ceil(pruning.firstShare * order.length)));
+  // A comparison that answers with a small integer: a difference of doubles is a fresh heap number per call.
+  const order = group
+    .map((_, index) => index)
+    .sort((a, b) => (ceilings[b] > ceilings[a] ? 1 : ceilings[b] < ceilings[a] ? -1 : 0));
+  const firstCount = Math.min(
+    order.length,
+    Math.max(4 * slots, Math.ceil(pruning.firstShare * order.length)),
+  );
   const start = out.candidates.length;
   let added = evaluate(
     sqlite,
@@ -207,11 +213,16 @@ function evaluateGroup(
   );
   let rest = order.slice(firstCount);
   if (added >= slots) {
-    const withins = out.candidates
-      .slice(start)
-      .map((row, index) => withinOf(out.relevances[start + index], candidateBoost(row, nowMs)))
-      .sort((a, b) => b - a);
-    const threshold = withins[slots - 1];
+    const withins = new Float64Array(out.candidates.length - start);
+    for (let index = 0; index < withins.length; index += 1) {
+      withins[index] = withinOf(
+        out.relevances[start + index],
+        candidateBoost(out.candidates[start + index], nowMs),
+      );
+    }
+    // Ascending without a comparison function; the slots-th best is counted from the end.
+    withins.sort();
+    const threshold = withins[withins.length - slots];
     rest = rest.filter((index) => ceilings[index] >= threshold);
   }
   added += evaluate(

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { TextSegment } from '../../shared/types';
+import { prep } from './statement-cache';
 
 export const EXCERPT_CHARS = 120;
 export const ELLIPSIS = '\u2026';
@@ -119,8 +120,8 @@ export function excerptSegments(
 
 /** Resolves folder ids to "A / B / C" paths over the live folders, read once. */
 export function folderPathResolver(ctx: { sqlite: Database.Database }): (folderId: string | null) => string {
-  const rows = ctx.sqlite
-    .prepare('SELECT id, name, parent_id AS parentId FROM folders WHERE deleted_at IS NULL')
+  const rows = prep(ctx, 'SELECT id, name, parent_id AS parentId FROM folders WHERE deleted_at IS NULL')
+    .raw(false)
     .all() as { id: string; name: string; parentId: string | null }[];
   const folders = new Map(rows.map((row) => [row.id, row]));
   const paths = new Map<string, string>();

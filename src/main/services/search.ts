@@ -4,6 +4,7 @@ import type { DbContext } from '../db/context';
 import { cached, fold, type IndexedSnippet, type SnippetTable } from './search-cache';
 import { fullTextCandidates, type FullTextMemo, type FullTextTerms } from './search-full-text';
 import { rank } from './search-rank';
+import { prep } from './statement-cache';
 import type { SearchFilters, SearchHit, SnippetKind } from '../../shared/types';
 import {
   BODY_PREFIX,
@@ -135,7 +136,7 @@ export function buildFilters(
 /** Changes with another connection's commit (data_version) and with this connection's writes (total_changes). */
 function libraryVersion(sqlite: Database.Database): string {
   const committed = sqlite.pragma('data_version', { simple: true }) as number;
-  const changes = sqlite.prepare('SELECT total_changes()').pluck().get() as number;
+  const changes = prep({ sqlite }, 'SELECT total_changes()').pluck().get() as number;
   return `${committed}:${changes}`;
 }
 
@@ -230,16 +231,17 @@ interface HitRow {
 }
 
 function readHitRows(sqlite: Database.Database, rowids: readonly number[]): Map<number, HitRow> {
-  const rows = sqlite
-    .prepare(
-      `SELECT s.rowid AS rowid, s.id AS id, s.title AS title, substr(s.description, 1, ${DESCRIPTION_PREFIX}) AS description,
+  const rows = prep(
+    { sqlite },
+    `SELECT s.rowid AS rowid, s.id AS id, s.title AS title, substr(s.description, 1, ${DESCRIPTION_PREFIX}) AS description,
         s.kind AS kind, s.favorite AS favorite, s.folder_id AS folderId,
         substr(ss.body, 1, ${BODY_PREFIX}) AS body, substr(ss.tags, 1, ${TAGS_PREFIX}) AS tags,
         (SELECT f.language FROM fragments f WHERE f.snippet_id = s.id AND f.deleted_at IS NULL
           ORDER BY f.sort_order, f.created_at, f.id LIMIT 1) AS language
       FROM snippets s JOIN snippet_search ss ON ss.rowid = s.rowid
       WHERE s.rowid IN (SELECT value FROM json_each(?))`,
-    )
+  )
+    .raw(false)
     .all(JSON.stringify(rowids)) as HitRow[];
   return new Map(rows.map((row) => [row.rowid, row]));
 }
@@ -263,12 +265,12 @@ export function searchSnippets(ctx: SearchContext, text: string, filters?: Searc
   const table = cache.snippets;
 
   const { candidates, relevances } = fullText
-    ? fullTextCandidates(
-        ctx.sqlite,
-        table,
-        fullTextTerms(longTerms, shortTerms, foldedTerms),
-        { passes, limit, nowMs, memo: keptMemo(ctx.sqlite, toFtsQuery(longTerms)) },
-      )
+    ? fullTextCandidates(ctx.sqlite, table, fullTextTerms(longTerms, shortTerms, foldedTerms), {
+        passes,
+        limit,
+        nowMs,
+        memo: keptMemo(ctx.sqlite, toFtsQuery(longTerms)),
+      })
     : { candidates: substringCandidates(ctx.sqlite, table, foldedTerms, passes, filters), relevances: null };
   if (candidates.length === 0) return [];
 
