@@ -160,7 +160,11 @@ export async function pull(
   // New snippets were stored without index rows; index them now, leaving gaps for the core's writes.
   if (pendingSearchRebuild(local) !== null) {
     refreshStatistics(local);
-    while ((rebuildSearchChunk(local) ?? 0) === SEARCH_REBUILD_CHUNK) await pause();
+    // Each chunk grows the index's own tables: their statistics go stale chunk by chunk.
+    while ((rebuildSearchChunk(local) ?? 0) === SEARCH_REBUILD_CHUNK) {
+      refreshStatistics(local);
+      await pause();
+    }
     refreshStatistics(local);
   }
   return {

@@ -56,7 +56,10 @@ export function initialize(sqlite: Connection, options: DatabaseOptions = {}): D
   registerFold(sqlite);
   migrate(sqlite, options.migrations);
   // A bulk pull that stopped before indexing its new rows leaves them to the next start.
-  if (pendingSearchRebuild(sqlite) !== null) finishSearchRebuild(sqlite);
+  if (pendingSearchRebuild(sqlite) !== null) {
+    refreshStatistics(sqlite);
+    finishSearchRebuild(sqlite, undefined, () => refreshStatistics(sqlite));
+  }
   refreshStatistics(sqlite);
 
   const newId = options.newId ?? monotonicFactory();

@@ -36,7 +36,13 @@ export function deferSearchRows(sqlite: Connection, from: number): void {
 
 /** Rewrites the index rows of the snippet rows whose rowid lies in [from, to] from the document view. */
 export function reindexRowidRange(sqlite: Connection, from: number, to: number): void {
-  sqlite.prepare('DELETE FROM "snippet_search" WHERE "rowid" >= ? AND "rowid" <= ?').run(from, to);
+  // A rowid range on the index itself scans every indexed row; its content table finds the range by key.
+  sqlite
+    .prepare(
+      'DELETE FROM "snippet_search" WHERE "rowid" IN ' +
+        '(SELECT "id" FROM "snippet_search_content" WHERE "id" >= ? AND "id" <= ?)',
+    )
+    .run(from, to);
   sqlite
     .prepare(
       'INSERT INTO "snippet_search" ("rowid", "snippet_id", "title", "description", "body", "tags") ' +
@@ -78,13 +84,22 @@ export function rebuildSearchChunk(sqlite: Connection, chunk = SEARCH_REBUILD_CH
     .immediate();
 }
 
-/** Indexes every deferred row, chunk by chunk; returns the number of snippet rows reindexed. */
-export function finishSearchRebuild(sqlite: Connection, chunk = SEARCH_REBUILD_CHUNK): number {
+/**
+ * Indexes every deferred row, chunk by chunk; returns the number of snippet rows reindexed. `betweenChunks`
+ * runs after each full chunk: the index's own tables grow with every chunk, and the statements the index runs
+ * on them are planned from their statistics.
+ */
+export function finishSearchRebuild(
+  sqlite: Connection,
+  chunk = SEARCH_REBUILD_CHUNK,
+  betweenChunks: () => void = () => undefined,
+): number {
   let done = 0;
   for (;;) {
     const indexed = rebuildSearchChunk(sqlite, chunk);
     if (indexed === null) return done;
     done += indexed;
     if (indexed < chunk) return done;
+    betweenChunks();
   }
 }
