@@ -60,6 +60,49 @@ function collectBefore(
   return { snippets, tags };
 }
 
+/**
+ * Reindexes, from the document view, the given snippets and those linked to the given tags that were stored
+ * before `deferredFrom`; answers whether any of them lies past it, left to the rebuild.
+ */
+function reindexEarlier(
+  local: Sqlite,
+  snippets: Set<string>,
+  tags: ReadonlySet<string>,
+  deferredFrom: number,
+): boolean {
+  const linked = local
+    .prepare(
+      `SELECT DISTINCT "snippet_id" FROM "snippet_tags" WHERE "tag_id" IN (SELECT "value" FROM json_each(?))`,
+    )
+    .pluck()
+    .all(JSON.stringify([...tags])) as string[];
+  for (const id of linked) snippets.add(id);
+  const rowids = local
+    .prepare('SELECT "rowid" FROM "snippets" WHERE "id" IN (SELECT "value" FROM json_each(?))')
+    .pluck()
+    .all(JSON.stringify([...snippets])) as number[];
+  const reindex = local.prepare(
+    'INSERT INTO "snippet_search" ("rowid", "snippet_id", "title", "description", "body", "tags") ' +
+      'SELECT "rid", "snippet_id", "title", "description", "body", "tags" FROM "snippet_search_doc" WHERE "rid" = ?',
+  );
+  const remove = local.prepare('DELETE FROM "snippet_search" WHERE "rowid" = ?');
+  let deferred = false;
+  for (const rowid of rowids) {
+    if (rowid >= deferredFrom) {
+      deferred = true;
+      continue;
+    }
+    remove.run(rowid);
+    reindex.run(rowid);
+  }
+  return deferred;
+}
+
+/** Whether any snippet row lies at or past `rowid`: with none stored before it, every such row is new. */
+function anyFrom(local: Sqlite, rowid: number): boolean {
+  return local.prepare('SELECT 1 FROM "snippets" WHERE "rowid" >= ? LIMIT 1').get(rowid) !== undefined;
+}
+
 /** Where `apply` hands the snippets whose content arrived, for the pending-reconcile set. */
 export type ReconcileSink = (snippetIds: ReadonlySet<string>) => void;
 
@@ -86,38 +129,19 @@ export function applyWithBatchIndex<T>(
   const deferredFrom =
     pendingSearchRebuild(local) ??
     (local.prepare('SELECT coalesce(max("rowid"), 0) + 1 FROM "snippets"').pluck().get() as number);
-  const { snippets, tags } = collectBefore(local, entries);
+  // Only snippets stored before the deferral have index rows to keep current; a first pull has none.
+  const anyIndexed =
+    local.prepare('SELECT 1 FROM "snippets" WHERE "rowid" < ? LIMIT 1').get(deferredFrom) !== undefined;
+  const { snippets, tags } = anyIndexed
+    ? collectBefore(local, entries)
+    : { snippets: new Set<string>(), tags: new Set<string>() };
   for (const { name } of definitions) local.exec(`DROP TRIGGER ${quoteIdent(name)}`);
   const arrived = new Set<string>();
   const result = apply((ids) => {
     for (const id of ids) arrived.add(id);
   });
-  const linked = local
-    .prepare(
-      `SELECT DISTINCT "snippet_id" FROM "snippet_tags" WHERE "tag_id" IN (SELECT "value" FROM json_each(?))`,
-    )
-    .pluck()
-    .all(JSON.stringify([...tags])) as string[];
-  for (const id of linked) snippets.add(id);
-  const rowids = local
-    .prepare('SELECT "rowid" FROM "snippets" WHERE "id" IN (SELECT "value" FROM json_each(?))')
-    .pluck()
-    .all(JSON.stringify([...snippets])) as number[];
-  const reindex = local.prepare(
-    'INSERT INTO "snippet_search" ("rowid", "snippet_id", "title", "description", "body", "tags") ' +
-      'SELECT "rid", "snippet_id", "title", "description", "body", "tags" FROM "snippet_search_doc" WHERE "rid" = ?',
-  );
-  const remove = local.prepare('DELETE FROM "snippet_search" WHERE "rowid" = ?');
-  let deferred = false;
-  for (const rowid of rowids) {
-    if (rowid >= deferredFrom) {
-      deferred = true;
-      continue;
-    }
-    remove.run(rowid);
-    reindex.run(rowid);
-  }
-  if (deferred) deferSearchRows(local, deferredFrom);
+  if (anyIndexed ? reindexEarlier(local, snippets, tags, deferredFrom) : anyFrom(local, deferredFrom))
+    deferSearchRows(local, deferredFrom);
   const rebuildFrom = pendingSearchRebuild(local);
   if (arrived.size > 0) {
     // The rebuild will add the rows it indexes; the set stores only snippets it will not reach.
