@@ -3,7 +3,7 @@ import { realTimers, type WallClock } from '../shared/timers';
 import type { ApplyOutcome, PageChanges } from './applier';
 import { createRemoteApplier, emptyOutcome, pageChanges } from './applier';
 import { refreshStatistics } from '../main/db/context';
-import { SEARCH_REBUILD_CHUNK, pendingSearchRebuild, rebuildSearchChunk } from '../main/db/search-rebuild';
+import { pendingSearchRebuild, rebuildSearchChunk } from '../main/db/search-rebuild';
 import { BATCH_INDEX_MIN_ROWS, applyWithBatchIndex } from './batch-index';
 import type { RemoteClient } from './remote-client';
 import type { PulledRow, Sqlite, SyncTableInfo, WireRow, WireValue } from './tables';
@@ -17,6 +17,13 @@ export const TRANSACTION_MS = 100;
  * setting the search triggers aside, and each cut adds a pause.
  */
 export const TRANSACTION_ROWS = PAGE_SIZE;
+/**
+ * Snippets the deferred index rebuild takes at a time; one transaction takes more while the time bound lets it,
+ * since each of them stores the pending-reconcile set once and leaves one more segment for the index to merge.
+ */
+export const REBUILD_STEP = 250;
+/** Share of the time bound a rebuild transaction spends indexing: its commit writes the new index segment. */
+export const REBUILD_SHARE = 0.5;
 /** The pause between two transactions of one page, long enough for a waiting writer's retry to land. */
 export const TRANSACTION_GAP_MS = 10;
 
@@ -160,8 +167,11 @@ export async function pull(
   // New snippets were stored without index rows; index them now, leaving gaps for the core's writes.
   if (pendingSearchRebuild(local) !== null) {
     refreshStatistics(local);
-    // Each chunk grows the index's own tables: their statistics go stale chunk by chunk.
-    while ((rebuildSearchChunk(local) ?? 0) === SEARCH_REBUILD_CHUNK) {
+    for (;;) {
+      const started = elapsed();
+      rebuildSearchChunk(local, REBUILD_STEP, () => elapsed() - started < budgetMs * REBUILD_SHARE);
+      if (pendingSearchRebuild(local) === null) break;
+      // Each transaction grows the index's own tables: their statistics go stale as it does.
       refreshStatistics(local);
       await pause();
     }

@@ -8,7 +8,9 @@ import {
   deferSearchRows,
   finishSearchRebuild,
   pendingSearchRebuild,
+  rebuildSearchChunk,
 } from './search-rebuild';
+import { readPendingReconcile } from './pending-reconcile';
 import type Database from 'better-sqlite3';
 
 const dirs: string[] = [];
@@ -51,6 +53,27 @@ describe('the deferred search rebuild', () => {
     expect(pendingSearchRebuild(sqlite)).toBeNull();
     sqlite.close();
   });
+
+  it.each([
+    { allowed: 0, indexed: 2, next: 6 },
+    { allowed: 1, indexed: 4, next: 8 },
+    { allowed: 9, indexed: 6, next: null },
+  ])(
+    'goes on in one transaction while asked to: $allowed more chunks of 2 index $indexed rows',
+    ({ allowed, indexed, next }) => {
+      const sqlite = deferredLibrary();
+      let asked = 0;
+      expect(rebuildSearchChunk(sqlite, 2, () => (asked += 1) <= allowed)).toBe(indexed);
+      expect(pendingSearchRebuild(sqlite)).toBe(next);
+      const ids = Array.from({ length: indexed }, (_, i) => `S${i + 4}`);
+      expect(readPendingReconcile(sqlite)).toEqual(ids);
+      expect(indexRows(sqlite)).toEqual(viewRows(sqlite).slice(0, 3 + indexed));
+      finishSearchRebuild(sqlite);
+      expect(indexRows(sqlite)).toEqual(viewRows(sqlite));
+      expect(readPendingReconcile(sqlite)).toEqual(Array.from({ length: 6 }, (_, i) => `S${i + 4}`));
+      sqlite.close();
+    },
+  );
 
   it('keeps the earlier start when a later one is recorded', () => {
     const sqlite = deferredLibrary();

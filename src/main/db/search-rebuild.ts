@@ -54,32 +54,42 @@ export function reindexRowidRange(sqlite: Connection, from: number, to: number):
 
 /**
  * Indexes the next chunk of deferred rows and adds their ids to the pending-reconcile set, in one immediate
- * transaction that also moves the marker, so that a crash resumes where it stopped. Returns how many snippet
- * rows it reindexed, or null when nothing waits.
+ * transaction that also moves the marker, so that a crash resumes where it stopped. While `more` answers true
+ * after a full chunk, the same transaction goes on with the next one: the set is stored once per transaction.
+ * Returns how many snippet rows it reindexed, or null when nothing waits.
  */
-export function rebuildSearchChunk(sqlite: Connection, chunk = SEARCH_REBUILD_CHUNK): number | null {
+export function rebuildSearchChunk(
+  sqlite: Connection,
+  chunk = SEARCH_REBUILD_CHUNK,
+  more: () => boolean = () => false,
+): number | null {
+  const next = sqlite
+    .prepare<[number, number], [number, string]>(
+      'SELECT "rowid", "id" FROM "snippets" WHERE "rowid" >= ? ORDER BY "rowid" LIMIT ?',
+    )
+    .raw();
   return sqlite
     .transaction(() => {
-      const from = pendingSearchRebuild(sqlite);
+      let from = pendingSearchRebuild(sqlite);
       if (from === null) return null;
-      const rows = sqlite
-        .prepare<[number, number], [number, string]>(
-          'SELECT "rowid", "id" FROM "snippets" WHERE "rowid" >= ? ORDER BY "rowid" LIMIT ?',
-        )
-        .raw()
-        .all(from, chunk);
-      const rowids = rows.map(([rowid]) => rowid);
-      if (rowids.length > 0) reindexRowidRange(sqlite, from, rowids[rowids.length - 1]);
-      addPendingReconcile(
-        sqlite,
-        rows.map(([, id]) => id),
-      );
-      if (rowids.length < chunk) sqlite.prepare('DELETE FROM "meta" WHERE "key" = ?').run(SEARCH_REBUILD_KEY);
+      const ids: string[] = [];
+      let finished = false;
+      for (;;) {
+        const rows = next.all(from, chunk);
+        if (rows.length > 0) reindexRowidRange(sqlite, from, rows[rows.length - 1][0]);
+        for (const [, id] of rows) ids.push(id);
+        if (rows.length < chunk) {
+          finished = true;
+          break;
+        }
+        from = rows[rows.length - 1][0] + 1;
+        if (!more()) break;
+      }
+      addPendingReconcile(sqlite, ids);
+      if (finished) sqlite.prepare('DELETE FROM "meta" WHERE "key" = ?').run(SEARCH_REBUILD_KEY);
       else
-        sqlite
-          .prepare('UPDATE "meta" SET "value" = ? WHERE "key" = ?')
-          .run(String(rowids[rowids.length - 1] + 1), SEARCH_REBUILD_KEY);
-      return rowids.length;
+        sqlite.prepare('UPDATE "meta" SET "value" = ? WHERE "key" = ?').run(String(from), SEARCH_REBUILD_KEY);
+      return ids.length;
     })
     .immediate();
 }
@@ -99,7 +109,7 @@ export function finishSearchRebuild(
     const indexed = rebuildSearchChunk(sqlite, chunk);
     if (indexed === null) return done;
     done += indexed;
-    if (indexed < chunk) return done;
+    if (pendingSearchRebuild(sqlite) === null) return done;
     betweenChunks();
   }
 }
