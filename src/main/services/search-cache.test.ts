@@ -103,6 +103,39 @@ describe('the kept full-text scores and short-term matches', () => {
     },
   );
 
+  // Texts typed letter by letter: a phrase grows, a second word reuses the rows of the first, and a text
+  // shrinks back to phrases read before.
+  const TYPED = ['docker body', 'docker bo', 'shell docker', 'grüße body s', 'k8s docker'].flatMap((text) =>
+    Array.from({ length: text.length }, (_, end) => text.slice(0, end + 1)).filter(
+      (typed) => !typed.endsWith(' '),
+    ),
+  );
+
+  it.each([41, 42])(
+    'rank texts typed letter by letter as a new connection does under writes on both connections, rollbacks and hard deletes (seed %i)',
+    (seed) => {
+      const { core } = connections;
+      mixedWrites(
+        connections,
+        seed,
+        60,
+        (where) => {
+          const fresh = connections.fresh();
+          try {
+            for (const text of TYPED) {
+              expect(searchSnippets(core, text), `${where} "${text}"`).toEqual(searchSnippets(fresh, text));
+            }
+          } finally {
+            fresh.sqlite.close();
+          }
+        },
+        () => {
+          for (const text of TYPED) searchSnippets(core, text);
+        },
+      );
+    },
+  );
+
   it('keep nothing scored inside a transaction that rolls back', () => {
     const { core } = connections;
     const insert = core.sqlite.prepare(

@@ -118,13 +118,41 @@ describe('full-text search', () => {
 describe('bounded full-text scoring', () => {
   // The default pruning, and one that bounds every count of title hits and scores as few rows first as it can.
   const eager = { from: 0, firstShare: 0 };
-  const texts = ['zeta', 'zeta no', 'con', 'port', 'ssh', 'git', 'docker compose', 'go tes', 'git re', 'port -L', 'redis sc', 'kubectl get pods'];
+  const texts = [
+    'zeta',
+    'zeta no',
+    'con',
+    'port',
+    'ssh',
+    'git',
+    'docker compose',
+    'go tes',
+    'git re',
+    'port -L',
+    'redis sc',
+    'kubectl get pods',
+  ];
   const cases = texts.flatMap((text) =>
     [1, 5, 50].flatMap((limit) => [
       { text, limit, pruning: PRUNING, name: 'default' },
       { text, limit, pruning: eager, name: 'eager' },
     ]),
   );
+  // Several phrases, the rows of each kept from the texts before; counts of title hits that hold fewer rows
+  // than the page, above larger ones; short terms that drop rows of the counts read together.
+  const phrased = [
+    'zeta note',
+    'note zeta',
+    'zeta not',
+    'docker compose',
+    'compose docker',
+    'git rebase',
+    'con port',
+    'zeta no 1',
+    'con ssh -L',
+    'redis scan',
+    'kubectl get pods',
+  ];
 
   function candidatesOf(text: string, limit: number, pruning: typeof PRUNING, memo: FullTextMemo) {
     const terms = normalizeTerms(tokenize(text));
@@ -154,11 +182,25 @@ describe('bounded full-text scoring', () => {
     );
   });
 
+  it.each([1, 5, 50])(
+    'ranks texts of several phrases (limit %i) as scoring every match would, with the rows of each phrase kept',
+    (limit) => {
+      const phraseRows = new Map<string, readonly number[]>();
+      for (const text of phrased) {
+        for (const pruning of [PRUNING, eager]) {
+          const memo: FullTextMemo = { scores: new Map(), counts: new Map(), phraseRows };
+          expect(candidatesOf(text, limit, pruning, memo), text).toEqual(scoreEveryMatch(text, { limit }));
+        }
+      }
+      expect(phraseRows.size).toBeGreaterThan(1);
+    },
+  );
+
   it('leaves out the matches that cannot reach the page', () => {
     const memo: FullTextMemo = { scores: new Map(), counts: new Map() };
     candidatesOf('con', 5, eager, memo);
     const matches = ctx.sqlite
-      .prepare("SELECT count(*) FROM snippet_search WHERE snippet_search MATCH '\"con\"'")
+      .prepare('SELECT count(*) FROM snippet_search WHERE snippet_search MATCH \'"con"\'')
       .pluck()
       .get() as number;
     expect(memo.scores.size).toBeGreaterThan(0);

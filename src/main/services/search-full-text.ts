@@ -25,7 +25,12 @@ export interface FullTextMemo {
   scores: Map<number, number>;
   /** How many indexed rows hold each phrase. */
   counts: Map<string, number>;
+  /** The rowids that hold each phrase, ascending, for the last few phrases read; none kept when absent. */
+  phraseRows?: Map<string, readonly number[]>;
 }
+
+/** How many phrases keep their rowids: the words of a text being typed, and the one before each. */
+export const PHRASE_ROWS_KEPT = 8;
 
 // The bm25 constants FTS5 ranks with, for a bound on what a row can score.
 const K1 = 1.2;
@@ -158,8 +163,10 @@ function evaluate(
   rows: readonly IndexedSnippet[],
   memo: Map<number, number>,
   out: Candidates,
+  /** The rows among these that pass the short terms, when already read. */
+  known?: Set<number>,
 ): number {
-  const passing = passingShort(sqlite, terms, rows);
+  const passing = known ?? passingShort(sqlite, terms, rows);
   const kept = rows.filter((row) => passing.has(row.rowid));
   score(sqlite, terms.ftsQuery, kept, memo);
   let added = 0;
@@ -174,22 +181,30 @@ function evaluate(
   return added;
 }
 
+/** Which rows of a count of title hits are read first, and the most each of the others can reach. */
+interface GroupPlan {
+  group: readonly IndexedSnippet[];
+  first: readonly IndexedSnippet[];
+  /** Indexes into the group of the rows not read first, most promising first; none without a bound. */
+  rest: number[];
+  ceilings: number[] | null;
+  /** Which of the first rows pass the short terms, once read. */
+  passing?: Set<number>;
+}
+
 /**
  * A count of title hits that competes for `slots` places. Its most promising rows are scored first; once `slots`
  * of them are scored, a row whose most is below the `slots`-th best can never get in, and the rest is read only
  * where it could.
  */
-function evaluateGroup(
-  sqlite: Database.Database,
-  terms: FullTextTerms,
+function planGroup(
   group: readonly IndexedSnippet[],
   slots: number,
   bound: () => number | null,
   { nowMs, memo, pruning = PRUNING }: FullTextOptions,
-  out: Candidates,
-): number {
+): GroupPlan {
   const most = group.length >= pruning.from && group.length > 2 * slots ? bound() : null;
-  if (most === null) return evaluate(sqlite, terms, group, memo.scores, out);
+  if (most === null) return { group, first: group, rest: [], ceilings: null };
   const ceilings = group.map((row) => {
     const boost = candidateBoost(row, nowMs);
     const known = memo.scores.get(row.rowid);
@@ -203,15 +218,27 @@ function evaluateGroup(
     order.length,
     Math.max(4 * slots, Math.ceil(pruning.firstShare * order.length)),
   );
+  return {
+    group,
+    first: order.slice(0, firstCount).map((index) => group[index]),
+    rest: order.slice(firstCount),
+    ceilings,
+  };
+}
+
+function evaluateGroup(
+  sqlite: Database.Database,
+  terms: FullTextTerms,
+  plan: GroupPlan,
+  slots: number,
+  { nowMs, memo }: FullTextOptions,
+  out: Candidates,
+): number {
+  const { group, ceilings } = plan;
   const start = out.candidates.length;
-  let added = evaluate(
-    sqlite,
-    terms,
-    order.slice(0, firstCount).map((index) => group[index]),
-    memo.scores,
-    out,
-  );
-  let rest = order.slice(firstCount);
+  let added = evaluate(sqlite, terms, plan.first, memo.scores, out, plan.passing);
+  if (ceilings === null) return added;
+  let rest = plan.rest;
   if (added >= slots) {
     const withins = new Float64Array(out.candidates.length - start);
     for (let index = 0; index < withins.length; index += 1) {
@@ -247,12 +274,7 @@ export function fullTextCandidates(
   options: FullTextOptions,
 ): Candidates {
   const { passes, limit, memo } = options;
-  // One JSON value reads faster than a row per match.
-  const matched = JSON.parse(
-    prep({ sqlite }, 'SELECT json_group_array(rowid) FROM snippet_search WHERE snippet_search MATCH ?')
-      .pluck()
-      .get(terms.ftsQuery) as string,
-  ) as number[];
+  const matched = matchingRows(sqlite, terms, memo);
   const groups: IndexedSnippet[][] = Array.from({ length: terms.folded.length + 1 }, () => []);
   for (const rowid of matched) {
     const row = table.byRowid.get(rowid);
@@ -266,10 +288,88 @@ export function fullTextCandidates(
   };
   const out: Candidates = { candidates: [], relevances: [] };
   let kept = 0;
+  let planned: Map<number, GroupPlan> | null = null;
   for (let hits = groups.length - 1; hits >= 0 && kept < limit; hits -= 1) {
     const group = groups[hits];
     if (group.length === 0) continue;
-    kept += evaluateGroup(sqlite, terms, group, limit - kept, boundOnce, options, out);
+    // The counts the page reaches down to if every row passes the short terms are read in any case: their
+    // first reads go to the database as one, since each read runs the whole match again.
+    if (planned === null) {
+      planned = new Map();
+      let expected = kept;
+      for (let below = hits; below >= 0 && expected < limit; below -= 1) {
+        if (groups[below].length === 0) continue;
+        planned.set(below, planGroup(groups[below], limit - expected, boundOnce, options));
+        expected += groups[below].length;
+      }
+      if (planned.size > 1) {
+        const first = [...planned.values()].flatMap((plan) => plan.first);
+        const passing = passingShort(sqlite, terms, first);
+        score(
+          sqlite,
+          terms.ftsQuery,
+          first.filter((row) => passing.has(row.rowid)),
+          memo.scores,
+        );
+        for (const plan of planned.values()) plan.passing = passing;
+      }
+    }
+    const plan = planned?.get(hits) ?? planGroup(group, limit - kept, boundOnce, options);
+    kept += evaluateGroup(sqlite, terms, plan, limit - kept, options, out);
   }
   return out;
+}
+
+/** Rowids of a match expression: the phrases' own, each kept a while, and the rows that hold them all. */
+function matchingRows(
+  sqlite: Database.Database,
+  terms: FullTextTerms,
+  memo: FullTextMemo,
+): readonly number[] {
+  const kept = memo.phraseRows;
+  // One JSON value reads faster than a row per match.
+  const read = (expression: string) =>
+    JSON.parse(
+      prep({ sqlite }, 'SELECT json_group_array(rowid) FROM snippet_search WHERE snippet_search MATCH ?')
+        .pluck()
+        .get(expression) as string,
+    ) as number[];
+  if (kept === undefined) return read(terms.ftsQuery);
+  const lists = terms.phrases.map((phrase) => {
+    let rows = kept.get(phrase);
+    if (rows === undefined) rows = read(phrase);
+    // Newest last: the first key is the one used longest ago.
+    kept.delete(phrase);
+    kept.set(phrase, rows);
+    if (kept.size > PHRASE_ROWS_KEPT) kept.delete(kept.keys().next().value as string);
+    return rows;
+  });
+  return lists.reduce(intersect);
+}
+
+function ascending(list: readonly number[]): boolean {
+  for (let i = 1; i < list.length; i += 1) if (!(list[i - 1] < list[i])) return false;
+  return true;
+}
+
+/** The values of the first list that the second holds, in the first one's order. */
+function intersect(a: readonly number[], b: readonly number[]): number[] {
+  // The index yields rowids in ascending order; anything else is intersected the slow way.
+  if (!ascending(a) || !ascending(b)) {
+    const inB = new Set(b);
+    return a.filter((value) => inB.has(value));
+  }
+  const both: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    if (a[i] < b[j]) i += 1;
+    else if (a[i] > b[j]) j += 1;
+    else {
+      both.push(a[i]);
+      i += 1;
+      j += 1;
+    }
+  }
+  return both;
 }

@@ -147,6 +147,7 @@ interface ScoreEntry {
   byQuery: Map<string, Map<number, number>>;
   /** How many indexed rows hold each phrase. */
   counts: Map<string, number>;
+  phraseRows: Map<string, readonly number[]>;
 }
 
 // Per connection: the relevance of each row scored for a match expression, while the library is unchanged.
@@ -161,7 +162,7 @@ function keptMemo(sqlite: Database.Database, ftsQuery: string): FullTextMemo {
   const version = libraryVersion(sqlite);
   let entry = scoreCaches.get(sqlite);
   if (entry === undefined || entry.version !== version) {
-    entry = { version, byQuery: new Map(), counts: new Map() };
+    entry = { version, byQuery: new Map(), counts: new Map(), phraseRows: new Map() };
     scoreCaches.set(sqlite, entry);
   }
   let scores = entry.byQuery.get(ftsQuery);
@@ -171,7 +172,7 @@ function keptMemo(sqlite: Database.Database, ftsQuery: string): FullTextMemo {
   entry.byQuery.set(ftsQuery, scores);
   if (entry.byQuery.size > SCORED_QUERIES_KEPT)
     entry.byQuery.delete(entry.byQuery.keys().next().value as string);
-  return { scores, counts: entry.counts };
+  return { scores, counts: entry.counts, phraseRows: entry.phraseRows };
 }
 
 interface SubstringEntry {
