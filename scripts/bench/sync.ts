@@ -88,6 +88,40 @@ if (process.argv[2] === '--pull-child') {
   process.exit(0);
 }
 
+// The HTTP test server in its own process, as a remote would be: the pull's work and the server's overlap.
+if (process.argv[2] === '--server-child') {
+  const [, , , remotePath, token] = process.argv;
+  const server = await startRemoteServer({ path: remotePath, token });
+  process.send?.({ url: server.url });
+  process.on('message', () => {
+    void server.close().then(() => process.exit(0));
+  });
+  // The rest of this module is the benchmark itself: the server only serves until it is told to stop.
+  await new Promise<never>(() => undefined);
+}
+
+/** Starts the HTTP test server in a child process over the given file; resolves with its url and a stop. */
+async function startServerProcess(
+  remotePath: string,
+  token: string,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const child = fork(process.argv[1], ['--server-child', remotePath, token], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('message', (message) => resolve((message as { url: string }).url));
+    child.once('exit', (code) => reject(new Error(`server process exited with ${code}`)));
+  });
+  return {
+    url,
+    close: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send('close');
+      await exited;
+    },
+  };
+}
+
 // `npm run bench -- sync 10000` and `-- sync 50000` measure the two library sizes the pull targets name.
 const COUNT = Number(process.argv[2] ?? 50_000);
 // The first pulls pay the library's search-index triggers, which dominate on large libraries.
@@ -414,7 +448,7 @@ const file: Kind = {
   pullInto: path.join(dir, 'pull-file.db'),
 };
 await pushAndIdle(file.label, file.remote);
-const server = await startRemoteServer({ path: path.join(dir, 'remote-http.db'), token: TOKEN });
+const server = await startServerProcess(path.join(dir, 'remote-http.db'), TOKEN);
 const http: Kind = {
   label: 'HTTP test server',
   remote: createLibsqlRemote(server.url, TOKEN),
@@ -422,8 +456,8 @@ const http: Kind = {
 };
 await pushAndIdle(http.label, http.remote);
 
-// The HTTP pull goes first: the server shares this process's event loop, and a long pause after its
-// last request would leave the client a socket that the server is about to drop.
+// The HTTP pull goes first: a long pause after its last request would leave the client a socket that the
+// server is about to drop.
 if (PULLS) await firstPull(http);
 http.remote.close();
 await server.close();

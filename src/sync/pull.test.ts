@@ -139,6 +139,65 @@ describe('pull', () => {
     expect(ctx.sqlite.prepare('SELECT id FROM tags ORDER BY id').pluck().all()).toEqual(['T1', 'T2']);
   });
 
+  it('asks for the next page while it applies a full one, and only after a full one', async () => {
+    await seedTags(5);
+    const { client, pageQueries } = counting(remote);
+    const askedAtPage: number[] = [];
+    const summary = await pull(ctx.sqlite, client, {
+      pageSize: 2,
+      onPage: () => askedAtPage.push(pageQueries()),
+    });
+    expect(summary).toMatchObject({ pages: 3, received: 5, applied: 5, cursor: 5 });
+    // Pages of 2, 2 and 1 rows: each full page's successor was asked for before the page committed.
+    expect(askedAtPage).toEqual([2, 3, 3]);
+    expect(pageQueries()).toBe(3);
+  });
+
+  it('fails with the page error when a page fails while the next one is asked for, and keeps the pages before', async () => {
+    await seedTags(2);
+    await insertRemote(remote, 'tags', { id: 'BAD', updated_at: 'not a clock', server_seq: 3 });
+    await seedTags(3, 4);
+    let calls = 0;
+    const failingLater: RemoteClient = {
+      ...remote,
+      execute: async (statement) => {
+        calls += 1;
+        // The third page's request fails too, after the second page has failed.
+        if (calls === 3) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          throw new Error('remote went away');
+        }
+        return remote.execute(statement);
+      },
+      batch: remote.batch.bind(remote),
+      close: () => undefined,
+    };
+    await expect(pull(ctx.sqlite, failingLater, { pageSize: 2 })).rejects.toThrow(
+      'pull: malformed remote row',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(calls).toBe(3);
+    expect(readCursor(ctx.sqlite)).toBe(2);
+  });
+
+  it('fails with the remote error when the next page cannot be read, keeping the page it applied', async () => {
+    await seedTags(4);
+    let calls = 0;
+    const failing: RemoteClient = {
+      ...remote,
+      execute: async (statement) => {
+        calls += 1;
+        if (calls === 2) throw new Error('remote went away');
+        return remote.execute(statement);
+      },
+      batch: remote.batch.bind(remote),
+      close: () => undefined,
+    };
+    await expect(pull(ctx.sqlite, failing, { pageSize: 2 })).rejects.toThrow('remote went away');
+    expect(readCursor(ctx.sqlite)).toBe(2);
+    expect(ctx.sqlite.prepare('SELECT id FROM tags ORDER BY id').pluck().all()).toEqual(['T1', 'T2']);
+  });
+
   it('refuses a page size that is not a positive integer', async () => {
     await expect(pull(ctx.sqlite, remote, { pageSize: 0 })).rejects.toThrow(
       'pull pageSize must be a positive integer',

@@ -55,15 +55,18 @@ const MALFORMED = 'pull: malformed remote row';
 export function parseRow(table: SyncTableInfo, text: string): WireRow {
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(MALFORMED);
-  const row: WireRow = {};
-  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
-    row[key] = wireValue(table, key, value);
+  // The parsed record is the row: its own keys only, each value read in place (a first pull reads millions).
+  const row = parsed as Record<string, unknown>;
+  for (const key of Object.keys(row)) {
+    const value = row[key];
+    const read = wireValue(table, key, value);
+    if (read !== value) row[key] = read;
   }
-  return row;
+  return row as WireRow;
 }
 
 function wireValue(table: SyncTableInfo, column: string, value: unknown): WireValue {
-  if (table.realColumns.includes(column) && typeof value === 'string') {
+  if (typeof value === 'string' && table.realColumns.includes(column)) {
     const number = value.trim() === '' ? Number.NaN : Number(value);
     if (!Number.isFinite(number)) throw new Error(MALFORMED);
     return number;
@@ -134,10 +137,18 @@ export async function pull(
   let pages = 0;
   let received = 0;
   const total = emptyOutcome();
+  let fetching = fetchPage(remote, cursor, pageSize);
   for (;;) {
-    const page = await fetchPage(remote, cursor, pageSize);
+    const page = await fetching;
     if (page.length === 0) break;
     received += page.length;
+    // The next page is asked for while this one is applied; its cursor is this page's last row either way.
+    const full = page.length >= pageSize;
+    if (full) {
+      fetching = fetchPage(remote, page[page.length - 1].seq, pageSize);
+      // Should this page fail, its error is the pull's; the request still under way is dropped.
+      fetching.catch(() => undefined);
+    }
     let offset = 0;
     while (offset < page.length) {
       if (offset > 0) await pause();
@@ -162,7 +173,7 @@ export async function pull(
     }
     pages += 1;
     refreshStatistics(local);
-    if (page.length < pageSize) break;
+    if (!full) break;
   }
   // New snippets were stored without index rows; index them now, leaving gaps for the core's writes.
   if (pendingSearchRebuild(local) !== null) {
