@@ -338,6 +338,8 @@ function matchingRows(
   const lists = terms.phrases.map((phrase) => {
     let rows = kept.get(phrase);
     if (rows === undefined) rows = read(phrase);
+    // What the bound asks of each phrase, known now.
+    memo.counts.set(phrase, rows.length);
     // Newest last: the first key is the one used longest ago.
     kept.delete(phrase);
     kept.set(phrase, rows);
