@@ -6,7 +6,7 @@ import { cachedOrder, dataVersion } from './listing-order-cache';
 import { lastUsedPage } from './listing-last-used';
 import { firstFragments, makePreview } from './listing-preview';
 import { snippetsByIds, tagsFor } from './snippet-detail';
-import { cached } from './search-cache';
+import { cached, sharedIds } from './search-cache';
 import { prep } from './statement-cache';
 import { countViews } from './view-counts';
 
@@ -157,7 +157,9 @@ function readPage(ctx: DbContext, request: PageRequest): SnippetPage {
           : selectIds(ctx, filter, order, limit);
     }
   } else {
-    const ids = cachedOrder(ctx, orderKey(filter, order), now, () => selectIds(ctx, filter, order));
+    const ids = cachedOrder(ctx, orderKey(filter, order), now, () =>
+      sharedIds(ctx.sqlite, selectIds(ctx, filter, order)),
+    );
     total = ids.length;
     pageIds = ids.slice(offset, offset + limit);
   }

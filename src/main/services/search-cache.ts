@@ -346,6 +346,20 @@ function fullEntry(sqlite: Database.Database, dataVersion: number): CacheEntry {
 }
 
 /**
+ * The same ids, each one the kept table's own copy of its text where the table holds it: a long ordered list
+ * kept beside the table then costs a reference per id rather than a second string.
+ */
+export function sharedIds(sqlite: Database.Database, ids: string[]): string[] {
+  const byId = caches.get(sqlite)?.byId;
+  if (byId === undefined) return ids;
+  for (let i = 0; i < ids.length; i += 1) {
+    const row = byId.get(ids[i]);
+    if (row !== undefined) ids[i] = row.id;
+  }
+  return ids;
+}
+
+/**
  * Usage statistics, tag names and the snippet rows, kept per database version: another connection's commit
  * ("data_version") reads them anew; this connection's own writes ("total_changes") update the snippets they
  * touched in place. Inside an open transaction they are read fresh and not kept, so uncommitted rows never
