@@ -20,8 +20,9 @@ export const TRANSACTION_ROWS = PAGE_SIZE;
 /**
  * Snippets the deferred index rebuild takes at a time; one transaction takes more while the time bound lets it,
  * since each of them stores the pending-reconcile set once and leaves one more segment for the index to merge.
+ * Each step is a segment too (every statement on the index writes out what it holds), so steps are not small.
  */
-export const REBUILD_STEP = 250;
+export const REBUILD_STEP = 500;
 /** Share of the time bound a rebuild transaction spends indexing: its commit writes the new index segment. */
 export const REBUILD_SHARE = 0.5;
 /** The pause between two transactions of one page, long enough for a waiting writer's retry to land. */
