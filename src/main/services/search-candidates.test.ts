@@ -152,6 +152,12 @@ describe('bounded full-text scoring', () => {
     'con ssh -L',
     'redis scan',
     'kubectl get pods',
+    'zet',
+    'zeta',
+    'con',
+    'conf',
+    'zeta no',
+    'zeta not',
   ];
 
   function candidatesOf(text: string, limit: number, pruning: typeof PRUNING, memo: FullTextMemo) {
@@ -183,12 +189,14 @@ describe('bounded full-text scoring', () => {
   });
 
   it.each([1, 5, 50])(
-    'ranks texts of several phrases (limit %i) as scoring every match would, with the rows of each phrase kept',
+    'ranks texts typed on (limit %i) as scoring every match would, with the rows of each phrase and the last reach kept',
     (limit) => {
       const phraseRows = new Map<string, readonly number[]>();
+      // What the text before had to read, which a text typed on from it reads first.
+      const reach = { last: null };
       for (const text of phrased) {
         for (const pruning of [PRUNING, eager]) {
-          const memo: FullTextMemo = { scores: new Map(), counts: new Map(), phraseRows };
+          const memo: FullTextMemo = { scores: new Map(), counts: new Map(), phraseRows, reach };
           expect(candidatesOf(text, limit, pruning, memo), text).toEqual(scoreEveryMatch(text, { limit }));
         }
       }

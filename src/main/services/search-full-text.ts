@@ -27,7 +27,22 @@ export interface FullTextMemo {
   counts: Map<string, number>;
   /** The rowids that hold each phrase, ascending, for the last few phrases read; none kept when absent. */
   phraseRows?: Map<string, readonly number[]>;
+  /** What the last bounded count of title hits had to read, for the next keystroke's first reads. */
+  reach?: { last: Reach | null };
 }
+
+/**
+ * A count of title hits of some size, and the share of its rows the bound could not leave out: typing on
+ * changes both little, and reading that share at once saves a second pass through the whole match.
+ */
+export interface Reach {
+  rows: number;
+  share: number;
+  /** The expression's phrases, unquoted. */
+  words: readonly string[];
+}
+
+const unquoted = (phrase: string) => phrase.slice(1, -1);
 
 /** How many phrases keep their rowids: the words of a text being typed, and the one before each. */
 export const PHRASE_ROWS_KEPT = 8;
@@ -198,6 +213,7 @@ interface GroupPlan {
  * where it could.
  */
 function planGroup(
+  terms: FullTextTerms,
   group: readonly IndexedSnippet[],
   slots: number,
   bound: () => number | null,
@@ -214,10 +230,14 @@ function planGroup(
   const order = group
     .map((_, index) => index)
     .sort((a, b) => (ceilings[b] > ceilings[a] ? 1 : ceilings[b] < ceilings[a] ? -1 : 0));
-  const firstCount = Math.min(
-    order.length,
-    Math.max(4 * slots, Math.ceil(pruning.firstShare * order.length)),
-  );
+  const reach = memo.reach?.last ?? undefined;
+  // Only a text typed on from the last one: each of its words inside one of the new ones, much the same rows.
+  const similar =
+    reach !== undefined &&
+    Math.abs(reach.rows - group.length) <= group.length / 2 &&
+    reach.words.every((word) => terms.phrases.some((phrase) => unquoted(phrase).includes(word)));
+  const share = similar ? Math.max(pruning.firstShare, reach.share) : pruning.firstShare;
+  const firstCount = Math.min(order.length, Math.max(4 * slots, Math.ceil(share * order.length)));
   return {
     group,
     first: order.slice(0, firstCount).map((index) => group[index]),
@@ -239,6 +259,8 @@ function evaluateGroup(
   let added = evaluate(sqlite, terms, plan.first, memo.scores, out, plan.passing);
   if (ceilings === null) return added;
   let rest = plan.rest;
+  // How many rows the bound could not leave out: without a threshold, all of them.
+  let reached = group.length;
   if (added >= slots) {
     const withins = new Float64Array(out.candidates.length - start);
     for (let index = 0; index < withins.length; index += 1) {
@@ -251,6 +273,15 @@ function evaluateGroup(
     withins.sort();
     const threshold = withins[withins.length - slots];
     rest = rest.filter((index) => ceilings[index] >= threshold);
+    reached = 0;
+    for (const ceiling of ceilings) if (ceiling >= threshold) reached += 1;
+  }
+  if (memo.reach !== undefined) {
+    memo.reach.last = {
+      rows: group.length,
+      share: Math.min(1, (1.1 * reached) / group.length),
+      words: terms.phrases.map(unquoted),
+    };
   }
   added += evaluate(
     sqlite,
@@ -299,7 +330,7 @@ export function fullTextCandidates(
       let expected = kept;
       for (let below = hits; below >= 0 && expected < limit; below -= 1) {
         if (groups[below].length === 0) continue;
-        planned.set(below, planGroup(groups[below], limit - expected, boundOnce, options));
+        planned.set(below, planGroup(terms, groups[below], limit - expected, boundOnce, options));
         expected += groups[below].length;
       }
       if (planned.size > 1) {
@@ -314,7 +345,7 @@ export function fullTextCandidates(
         for (const plan of planned.values()) plan.passing = passing;
       }
     }
-    const plan = planned?.get(hits) ?? planGroup(group, limit - kept, boundOnce, options);
+    const plan = planned?.get(hits) ?? planGroup(terms, group, limit - kept, boundOnce, options);
     kept += evaluateGroup(sqlite, terms, plan, limit - kept, options, out);
   }
   return out;

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { appError } from '../../shared/errors';
 import type { DbContext } from '../db/context';
 import { cached, fold, type IndexedSnippet, type SnippetTable } from './search-cache';
-import { fullTextCandidates, type FullTextMemo, type FullTextTerms } from './search-full-text';
+import { fullTextCandidates, type FullTextMemo, type FullTextTerms, type Reach } from './search-full-text';
 import { rank } from './search-rank';
 import { prep } from './statement-cache';
 import type { SearchFilters, SearchHit, SnippetKind } from '../../shared/types';
@@ -148,6 +148,7 @@ interface ScoreEntry {
   /** How many indexed rows hold each phrase. */
   counts: Map<string, number>;
   phraseRows: Map<string, readonly number[]>;
+  reach: { last: Reach | null };
 }
 
 // Per connection: the relevance of each row scored for a match expression, while the library is unchanged.
@@ -162,7 +163,13 @@ function keptMemo(sqlite: Database.Database, ftsQuery: string): FullTextMemo {
   const version = libraryVersion(sqlite);
   let entry = scoreCaches.get(sqlite);
   if (entry === undefined || entry.version !== version) {
-    entry = { version, byQuery: new Map(), counts: new Map(), phraseRows: new Map() };
+    entry = {
+      version,
+      byQuery: new Map(),
+      counts: new Map(),
+      phraseRows: new Map(),
+      reach: { last: null },
+    };
     scoreCaches.set(sqlite, entry);
   }
   let scores = entry.byQuery.get(ftsQuery);
@@ -172,7 +179,7 @@ function keptMemo(sqlite: Database.Database, ftsQuery: string): FullTextMemo {
   entry.byQuery.set(ftsQuery, scores);
   if (entry.byQuery.size > SCORED_QUERIES_KEPT)
     entry.byQuery.delete(entry.byQuery.keys().next().value as string);
-  return { scores, counts: entry.counts, phraseRows: entry.phraseRows };
+  return { scores, counts: entry.counts, phraseRows: entry.phraseRows, reach: entry.reach };
 }
 
 interface SubstringEntry {
