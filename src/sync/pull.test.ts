@@ -143,13 +143,22 @@ describe('pull', () => {
     await seedTags(5);
     const { client, pageQueries } = counting(remote);
     const askedAtPage: number[] = [];
+    const handedOff: { asked: number; stored: number }[] = [];
+    const storedCount = () => Number(ctx.sqlite.prepare('SELECT count(*) FROM tags').pluck().get());
     const summary = await pull(ctx.sqlite, client, {
       pageSize: 2,
       onPage: () => askedAtPage.push(pageQueries()),
+      sendNext: async () => {
+        handedOff.push({ asked: pageQueries(), stored: storedCount() });
+      },
     });
     expect(summary).toMatchObject({ pages: 3, received: 5, applied: 5, cursor: 5 });
     // Pages of 2, 2 and 1 rows: each full page's successor was asked for before the page committed.
     expect(askedAtPage).toEqual([2, 3, 3]);
+    expect(handedOff).toEqual([
+      { asked: 2, stored: 0 },
+      { asked: 3, stored: 2 },
+    ]);
     expect(pageQueries()).toBe(3);
   });
 

@@ -47,9 +47,13 @@ export interface PullOptions {
   elapsed?: () => number;
   /** Waits between two transactions of one page. */
   pause?: () => Promise<void>;
+  /** Lets the request for the next page go out before this page is applied, which blocks the thread. */
+  sendNext?: () => Promise<void>;
 }
 
 const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, TRANSACTION_GAP_MS));
+// One turn of the event loop: an HTTP client writes its request only once the loop runs.
+const defaultSendNext = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const MALFORMED = 'pull: malformed remote row';
 
@@ -134,6 +138,7 @@ export async function pull(
   const budgetMs = options.transactionMs ?? TRANSACTION_MS;
   const elapsed = options.elapsed ?? (() => performance.now());
   const pause = options.pause ?? defaultPause;
+  const sendNext = options.sendNext ?? defaultSendNext;
   let cursor = readCursor(local);
   let pages = 0;
   let received = 0;
@@ -149,6 +154,7 @@ export async function pull(
       fetching = fetchPage(remote, page[page.length - 1].seq, pageSize);
       // Should this page fail, its error is the pull's; the request still under way is dropped.
       fetching.catch(() => undefined);
+      await sendNext();
     }
     let offset = 0;
     while (offset < page.length) {
