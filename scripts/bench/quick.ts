@@ -6,6 +6,9 @@
 //   a commit (a use written) apart from runs without a write.
 // - Per keystroke: each key's event to the next painted frame while the queries are typed letter by
 //   letter, results arriving meanwhile; the longest main-thread task of the renderers from a trace.
+//   Beside it the floor: the same keys typed at the same pace into the bare input of a plain page,
+//   what the browser itself takes from a key to the next frame (mostly the wait for the display's
+//   next frame tick, which a key just after one waits out whole).
 // - Cold: the window created by the hotkey.
 // "Painted" is the end of the first animation frame whose document shows the awaited state.
 // `npm run bench -- quick [rounds] [cold runs] [ms between keys] [file to keep the typing trace in]`.
@@ -159,7 +162,8 @@ const { work, platform, input, services } = await startPageCore('quick', { CORVA
 const { ctx } = services;
 fs.writeFileSync(
   path.join(work, 'pages', 'bench-floor.html'),
-  '<!doctype html><html><head><meta charset="utf-8"><title>Floor</title></head><body>Floor</body></html>',
+  '<!doctype html><html><head><meta charset="utf-8"><title>Floor</title></head>' +
+    '<body>Floor <input aria-label="Floor input" spellcheck="false" autocomplete="off"></body></html>',
 );
 
 try {
@@ -246,6 +250,25 @@ try {
     return painted - offset - started;
   }
 
+  /** Each letter of the queries typed at the keys' pace into the floor page's bare input. */
+  async function typeFloor(): Promise<number[]> {
+    floorWindow.show();
+    floorWindow.focus();
+    await floorPage.evaluate('__bench.watchKeys()');
+    for (const text of LIBRARY_QUERIES) {
+      await floorPage.fill('input', '');
+      await floorPage.focus('input');
+      const started = Date.now();
+      for (let index = 0; index < text.length; index += 1) {
+        await floorPage.keyboard.type(text[index]);
+        await pause(Math.max(0, started + (index + 1) * KEY_GAP_MS - Date.now()));
+      }
+      await pause(300);
+    }
+    floorWindow.hide();
+    return (await floorPage.evaluate('__bench.takeKeys()')) as number[];
+  }
+
   /** A use written as in real use: a query, Enter on its first row (the form submitted if it opens). */
   async function commitOnce(page: Page): Promise<void> {
     // Its search may be answered from the page's cache.
@@ -302,6 +325,7 @@ try {
       await hideQuick(page);
     }
   }
+  const floorKeys = await typeFloor();
   floorWindow.destroy();
 
   // Letter by letter at a steady pace, without waiting for results, under a trace of the renderer.
@@ -400,7 +424,9 @@ try {
   };
   const plainFloor = group('no write', runs.plain);
   group('after a commit', runs.committed);
-  report('key event to next painted frame', keys, FRAME_TARGET);
+  const keyFloor = { label: 'floor', samples: floorKeys };
+  report('key event to next frame, floor (bare input)', floorKeys);
+  report('key event to next painted frame', keys, FRAME_TARGET, keyFloor);
   console.log(
     `${'  longest main-thread task while typing'.padEnd(44)} ${Math.max(...tasks).toFixed(1)} ms  (p99 task ${percentile(tasks, 99).toFixed(1)} ms, key max ${Math.max(...keys).toFixed(1)} ms)`,
   );
