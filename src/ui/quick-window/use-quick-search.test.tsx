@@ -1,7 +1,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useLayoutEffect, useRef } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SearchHit, Settings, SnippetDetail } from '../../shared/types';
 import { IN_TRASH_NOTICE } from '../shared/copy-notices';
 import { createQueryClient } from '../shared/data/query-client';
@@ -98,6 +98,23 @@ function mount(handlers: TestHandlers): QueryClient {
 const search = () => screen.getByLabelText('search');
 const key = (init: Parameters<typeof fireEvent.keyDown>[1]) => fireEvent.keyDown(search(), init);
 const commits = () => bridge!.callsOf('quick:commit').map((args) => args[0]);
+
+describe('useQuickSearch following the box', () => {
+  it('answers the typed text even in a window that draws no frame', async () => {
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      mount({ 'search:query': (text) => [hit(`${String(text)}1`)] });
+      await waitFor(() => expect(state.rows.map((row) => row.id)).toEqual(['r1', 'r2']));
+      fireEvent.change(search(), { target: { value: 'ab' } });
+      expect(state.query).toBe('ab');
+      expect(state.settled).toBe(false);
+      await waitFor(() => expect(state.rows.map((row) => row.id)).toEqual(['ab1']));
+      expect(state.settled).toBe(true);
+    } finally {
+      frames.mockRestore();
+    }
+  });
+});
 
 describe('useQuickSearch committing', () => {
   it('an Enter before "abc" settles commits the first hit of "abc", not a recent or an "ab" hit', async () => {

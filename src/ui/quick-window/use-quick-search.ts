@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -93,7 +93,11 @@ function fromButton(event: KeyboardEvent): boolean {
 export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): QuickSearchState {
   const client = useQueryClient();
   const [query, setQueryText] = useState('');
-  const deferredQuery = useDeferredValue(query);
+  // The text the rows answer. It follows the box in a task queued from the keystroke's own frame,
+  // so that the render it starts comes after that frame and what the frame itself set off.
+  const [searchText, setSearchText] = useState('');
+  const typed = useRef('');
+  const searchTextDue = useRef(false);
   const [selection, setSelection] = useState(0);
   const [fill, setFill] = useState<FillRequest | null>(null);
   const [localError, setLocalError] = useState<string | null>(null);
@@ -103,9 +107,9 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
   const inFlight = useRef(false);
   const generation = useRef(0);
 
-  const blank = deferredQuery.trim() === '';
+  const blank = searchText.trim() === '';
   const recents = useQuickRecents();
-  const search = useSearch(deferredQuery, SEARCH_FILTERS);
+  const search = useSearch(searchText, SEARCH_FILTERS);
   const folders = useFolderTree();
   const settings = useSettings();
   const active = blank ? recents : search;
@@ -116,7 +120,7 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
     [blank, recents.data, search.data, paths],
   );
   const resultsReady =
-    query === deferredQuery &&
+    query === searchText &&
     (blank
       ? recents.isSuccess || recents.isError
       : search.isError || (search.isSuccess && !search.isPlaceholderData && !search.isFetching));
@@ -253,15 +257,27 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
     focusSearch();
   }, [focusSearch]);
 
+  const followTyped = useCallback(() => {
+    if (!searchTextDue.current) return;
+    searchTextDue.current = false;
+    startTransition(() => setSearchText(typed.current));
+  }, []);
+
   const setQuery = useCallback(
     (text: string) => {
+      typed.current = text;
       setQueryText(text);
       setSelection(0);
       setLocalError(null);
-      // Sent with the keystroke; the deferred render that asks for it joins the search under way.
+      // Sent with the keystroke; the later render that asks for it joins the search under way.
       void prefetchSearch(client, text, SEARCH_FILTERS);
+      if (searchTextDue.current) return;
+      searchTextDue.current = true;
+      requestAnimationFrame(() => setTimeout(followTyped, 0));
+      // A window that draws no frame (hidden, throttled) still follows.
+      setTimeout(followTyped, 100);
     },
-    [client],
+    [client, followTyped],
   );
 
   useEffect(() => {
@@ -270,7 +286,10 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
       inFlight.current = false;
       pendingEnter.current = null;
       setBusy(false);
+      typed.current = '';
+      searchTextDue.current = false;
       setQueryText('');
+      setSearchText('');
       setSelection(0);
       setFill(null);
       setLocalError(null);
