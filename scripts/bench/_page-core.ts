@@ -48,6 +48,21 @@ export async function startPageCore(name: string, extraEnv: Record<string, strin
   return { root, work, platform, env, input, services };
 }
 
+/** Opens the main window at the main window's size and gives its Playwright page. */
+export async function openMainPage(platform: PageCore['platform']) {
+  const mainWindow = platform.windows.create({
+    show: true,
+    title: 'Corvanta',
+    width: 1280,
+    height: 800,
+    backgroundColor: '#FFFFFF',
+  });
+  await mainWindow.loadPage('main');
+  return platform.controls.pageOf(mainWindow);
+}
+
+type PageCore = Awaited<ReturnType<typeof startPageCore>>;
+
 /**
  * Page-side source of the `paintedWhen(check, timeoutMs)` instrument, for a benchmark's injected
  * object: it resolves with the stamp of the first animation frame in which the check holds.

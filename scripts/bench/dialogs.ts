@@ -22,7 +22,7 @@ import { listTags } from '../../src/main/services/tags';
 import { snippetCounts } from '../../src/main/services/view-counts';
 import { Channels } from '../../src/shared/channels';
 import { writeEditedExport } from '../../test/e2e/edited-export';
-import { paintedWhenSource, startPageCore } from './_page-core';
+import { openMainPage, paintedWhenSource, startPageCore } from './_page-core';
 import { peakMemory, report, timeMsAsync } from './_stats';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 3));
@@ -162,15 +162,7 @@ try {
     `export of ${COUNT.toLocaleString('en-US')} snippets: ${(fs.statSync(file).size / 1024 / 1024).toFixed(1)} MiB`,
   );
 
-  const mainWindow = platform.windows.create({
-    show: true,
-    title: 'Corvanta',
-    width: 1280,
-    height: 800,
-    backgroundColor: '#FFFFFF',
-  });
-  await mainWindow.loadPage('main');
-  const page = await platform.controls.pageOf(mainWindow);
+  const page = await openMainPage(platform);
   await page.locator('[data-smart-view="all"]').waitFor();
   await page.evaluate(INSTRUMENTS);
   await page.locator('[data-smart-view="all"]').focus();

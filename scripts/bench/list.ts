@@ -9,7 +9,7 @@ import { handle } from '../../src/main/ipc/handle';
 import { folderTree } from '../../src/main/services/folders';
 import { listSnippets } from '../../src/main/services/listing';
 import { Channels } from '../../src/shared/channels';
-import { paintedWhenSource, startPageCore } from './_page-core';
+import { openMainPage, paintedWhenSource, startPageCore } from './_page-core';
 import { percentile, peakMemory, report } from './_stats';
 
 const RUNS = Number(process.argv[2] ?? 3);
@@ -193,15 +193,7 @@ async function holdKey(page: Page, key: string, presses: number, everyMs: number
 
 try {
   seedDatabase(services.ctx, { count: COUNT, seed: 1 });
-  const mainWindow = platform.windows.create({
-    show: true,
-    title: 'Corvanta',
-    width: 1280,
-    height: 800,
-    backgroundColor: '#FFFFFF',
-  });
-  await mainWindow.loadPage('main');
-  const page = await platform.controls.pageOf(mainWindow);
+  const page = await openMainPage(platform);
   await freshPage(page);
   const allowed = (await visibleRows(page)) + 2 * OVERSCAN;
   console.log(`${COUNT.toLocaleString('en-US')} snippets, window 1280 × 800, ${RUNS} runs where repeated`);

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { stopServices } from '../../src/main/boot/start-services';
 import { seedDatabase } from '../../src/main/db/seed';
-import { paintedWhenSource, startPageCore } from './_page-core';
+import { openMainPage, paintedWhenSource, startPageCore } from './_page-core';
 import { percentile, peakMemory, report } from './_stats';
 
 const COUNT = 50_000;
@@ -103,15 +103,7 @@ async function typeQuery(page: Page, query: string, sink: Record<string, number[
 
 try {
   seedDatabase(services.ctx, { count: COUNT, seed: 1 });
-  const mainWindow = platform.windows.create({
-    show: true,
-    title: 'Corvanta',
-    width: 1280,
-    height: 800,
-    backgroundColor: '#FFFFFF',
-  });
-  await mainWindow.loadPage('main');
-  const page = await platform.controls.pageOf(mainWindow);
+  const page = await openMainPage(platform);
   await page.locator('[data-snippet-list] [role="option"]').first().waitFor({ timeout: 60_000 });
   await page.evaluate(INSTRUMENTS);
   await page.locator('[data-smart-view="all"]').focus();
