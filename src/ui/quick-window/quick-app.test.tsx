@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SearchHit, Settings, SnippetDetail } from '../../shared/types';
-import { detail, page, summary } from '../shared/test-support/records.fixture';
+import { detail, page, searchHit, summary } from '../shared/test-support/records.fixture';
 import {
   installTestBridge,
   type TestBridge,
@@ -64,17 +64,7 @@ describe('the quick page', () => {
     fireEvent.change(searchBox(), { target: { value: 'ab' } });
     await waitFor(() => expect(answers).toHaveLength(1));
     expect(list).toHaveAttribute('aria-busy', 'true');
-    const hit: SearchHit = {
-      id: 'h1',
-      title: 'ab one',
-      titleSegments: [{ text: 'ab one', match: false }],
-      excerptSegments: [],
-      folderPath: '',
-      language: 'bash',
-      kind: 'command',
-      favorite: false,
-      score: 1,
-    };
+    const hit = searchHit('h1', { title: 'ab one', titleSegments: [{ text: 'ab one', match: false }] });
     act(() => answers[0]([hit]));
     await within(list).findByText('ab one');
     expect(list).toHaveAttribute('aria-busy', 'false');

@@ -6,7 +6,7 @@ import type { SearchHit, Settings, SnippetDetail } from '../../shared/types';
 import { IN_TRASH_NOTICE } from '../shared/copy-notices';
 import { createQueryClient } from '../shared/data/query-client';
 import { queryKeys } from '../shared/data/query-keys';
-import { detail, page } from '../shared/test-support/records.fixture';
+import { detail, page, searchHit as hit } from '../shared/test-support/records.fixture';
 import {
   installTestBridge,
   type TestBridge,
@@ -27,18 +27,6 @@ function held<T>() {
     pending: () => waiting.length,
   };
 }
-
-const hit = (id: string): SearchHit => ({
-  id,
-  title: id,
-  titleSegments: [{ text: id, match: true }],
-  excerptSegments: [],
-  folderPath: '',
-  language: 'bash',
-  kind: 'command',
-  favorite: false,
-  score: 1,
-});
 
 const settings = (pasteEnabled: boolean) => ({ pasteEnabled }) as Settings;
 

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HotkeyStatus, SearchHit, Settings, SnippetPage } from '../../../shared/types';
-import { page } from '../test-support/records.fixture';
+import { page, searchHit as hit } from '../test-support/records.fixture';
 import { installTestBridge, type TestBridge } from '../test-support/test-bridge.fixture';
 import { useSetHotkey, useSetSettings } from './app-mutations';
 import { clearPrefetchSlot, useSnippetList } from './list-pages';
@@ -80,18 +80,6 @@ describe('the paged snippet list', () => {
       'next-1',
     ]);
   });
-});
-
-const hit = (id: string): SearchHit => ({
-  id,
-  title: id,
-  titleSegments: [{ text: id, match: true }],
-  excerptSegments: [],
-  folderPath: '',
-  language: 'bash',
-  kind: 'command',
-  favorite: false,
-  score: 1,
 });
 
 describe('search', () => {

@@ -1,4 +1,10 @@
-import type { SnippetDetail, SnippetPage, SnippetSummary, SyncStatus } from '../../../shared/types';
+import type {
+  SearchHit,
+  SnippetDetail,
+  SnippetPage,
+  SnippetSummary,
+  SyncStatus,
+} from '../../../shared/types';
 
 export function summary(id: string, extra: Partial<SnippetSummary> = {}): SnippetSummary {
   return {
@@ -50,6 +56,22 @@ export function syncStatus(extra: Partial<SyncStatus> = {}): SyncStatus {
     reconnectRequired: false,
     secureStorage: false,
     url: null,
+    ...extra,
+  };
+}
+
+/** A search hit whose whole title is one matched run. */
+export function searchHit(id: string, extra: Partial<SearchHit> = {}): SearchHit {
+  return {
+    id,
+    title: id,
+    titleSegments: [{ text: id, match: true }],
+    excerptSegments: [],
+    folderPath: '',
+    language: 'bash',
+    kind: 'command',
+    favorite: false,
+    score: 1,
     ...extra,
   };
 }
