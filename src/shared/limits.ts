@@ -11,8 +11,6 @@ export const LIMITS = {
   query: 500,
 } as const;
 
-export type LimitKey = keyof typeof LIMITS;
-
 export const RENDERER_ERROR_LIMITS = {
   message: 2000,
   stack: 16_000,

@@ -51,7 +51,6 @@ export const snippetTagIds = list(idSchema, 0, MAX_SNIPPET_TAGS);
 export const kindSchema = z.enum(['code', 'command']);
 export const hexColor = z.string().regex(/^#[0-9a-fA-F]{6}$/);
 export const sortOrderSchema = z.number();
-export const platformSchema = z.enum(['darwin', 'win32', 'linux']);
 export const externalLinkSchema = z.enum(['downloads', 'releaseNotes', 'support']);
 export const windowThemeSchema = z.enum(['light', 'dark']);
 export const smartViewSchema = z.enum(['all', 'favorites', 'recent', 'commands', 'untagged', 'trash']);

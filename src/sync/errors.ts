@@ -8,15 +8,6 @@ export const SYNC_ERROR_MESSAGES = {
   SCHEMA_TOO_NEW: 'This database was set up by a newer Corvanta. Update Corvanta to sync with it.',
 } as const;
 
-export const SYNC_ERROR_CODES: readonly SyncErrorCode[] = [
-  'AUTH',
-  'NETWORK',
-  'SCHEMA_TOO_NEW',
-  'INVALID_URL',
-  'REMOTE',
-  'UNKNOWN',
-];
-
 export class SyncError extends Error {
   override readonly name = 'SyncError';
 

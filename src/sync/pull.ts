@@ -16,7 +16,7 @@ export const TRANSACTION_MS = 100;
  * A page is one transaction when the time bound lets it finish: each transaction of a bulk page pays for
  * setting the search triggers aside, and each cut adds a pause.
  */
-export const TRANSACTION_ROWS = PAGE_SIZE;
+const TRANSACTION_ROWS = PAGE_SIZE;
 /**
  * Snippets the deferred index rebuild takes at a time; one transaction takes more while the time bound lets it,
  * since each of them stores the pending-reconcile set once and leaves one more segment for the index to merge.

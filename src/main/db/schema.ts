@@ -180,24 +180,3 @@ export const SYNCED_TABLES = [
   'variables',
   'snippet_usage',
 ] as const;
-
-export type SyncedTableName = (typeof SYNCED_TABLES)[number];
-
-export const SCHEMA_VERSION = 1;
-
-export type FolderRecord = typeof folders.$inferSelect;
-export type SnippetRecord = typeof snippets.$inferSelect;
-export type FragmentRecord = typeof fragments.$inferSelect;
-export type TagRecord = typeof tags.$inferSelect;
-export type SnippetTagRecord = typeof snippetTags.$inferSelect;
-export type VariableRecord = typeof variables.$inferSelect;
-export type SnippetUsageRecord = typeof snippetUsage.$inferSelect;
-export type MetaRecord = typeof meta.$inferSelect;
-export type SyncStateRecord = typeof syncState.$inferSelect;
-export type ConflictRecord = typeof conflicts.$inferSelect;
-
-export interface MigrationRecord {
-  idx: number;
-  tag: string;
-  appliedAt: string;
-}

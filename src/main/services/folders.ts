@@ -6,8 +6,6 @@ import type { Folder, FolderInput, FolderNode, FolderPatch, FolderRemoveMode } f
 import { cycleBreakers } from './folder-cycles';
 import { cached } from './search-cache';
 
-export { cycleBreakers } from './folder-cycles';
-
 /** A `folders` row as the service reads it. */
 export interface FolderRow {
   id: string;

@@ -94,11 +94,6 @@ export function loadDetail(ctx: DbContext, id: string): SnippetDetail {
   };
 }
 
-export function detailOf(ctx: DbContext, id: string): SnippetDetail {
-  if (!findSnippet(ctx, id)) throw snippetNotFound(id);
-  return loadDetail(ctx, id);
-}
-
 /** A snippet with everything that belongs to it, in any state; null when no row has the id. */
 export function getSnippet(ctx: DbContext, id: string): SnippetDetail | null {
   if (!findSnippet(ctx, id)) return null;

@@ -8,8 +8,6 @@ import { tokenFingerprint } from '../secure/token-vault';
 
 export const SYNC_URL_KEY = 'sync_url';
 export const SYNC_TOKEN_FP_KEY = 'sync_token_fp';
-export const SYNC_REMOTE_KEY = 'sync_remote';
-export const SYNC_REMOTE_ID_KEY = 'sync_remote_id';
 
 export interface SavedSnapshot {
   token: string | null;

@@ -16,11 +16,6 @@ function webAddress(address: string): string | null {
   }
 }
 
-/** The address's scheme is http or https, in any letter case. */
-export function isWebAddress(address: string): boolean {
-  return webAddress(address) !== null;
-}
-
 /** Opens an http or https address in the system browser; refuses every other. */
 export function openIfWebAddress(shell: BrowserShell, address: string): boolean {
   // The system gets the address as checked, not the raw text, which it might read otherwise.

@@ -41,10 +41,7 @@ import {
 import { createUtility } from './utility';
 import { createChromiumWindow, type ChromiumWindow } from './window';
 
-export { CONTENT_SECURITY_POLICY, PAGES_ORIGIN } from './page-server';
-export { hasDisplay } from './find-chromium';
-export { defaultUserData } from './user-data';
-export { handOverToRunningInstance } from './single-instance';
+export { PAGES_ORIGIN } from './page-server';
 export type { ChromiumWindow } from './window';
 
 export interface ChromiumPlatformOptions {

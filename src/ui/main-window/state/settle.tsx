@@ -36,11 +36,6 @@ export function createSettleTracker(
 
 const pageTracker = createSettleTracker(useViewStore);
 
-/** Counts a snippet view's appearance as a change, so a selection right after it is still a burst. */
-export function markDetailMounted(): void {
-  pageTracker.markMounted();
-}
-
 export function DetailMountMarker({ tracker = pageTracker }: { tracker?: SettleTracker }) {
   useLayoutEffect(() => {
     tracker.markMounted();

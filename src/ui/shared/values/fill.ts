@@ -1,8 +1,7 @@
 import { parseVariables, variableRegex } from '../../../shared/placeholders';
 import type { Fragment, SnippetDetail } from '../../../shared/types';
 
-export { VARIABLE_PATTERN, parseVariables } from '../../../shared/placeholders';
-export { LIMITS, RENDERER_ERROR_LIMITS } from '../../../shared/limits';
+export { LIMITS } from '../../../shared/limits';
 
 /** Default cut of the fill preview, in UTF-16 units. */
 export const FILL_PREVIEW_LIMIT = 20_000;
