@@ -112,7 +112,7 @@ const moduleRules = [
     name: 'no-core-packages-in-pages',
     comment: 'Pages reach the core only through the bridge.',
     from: { path: anyOf('ui', 'bridge'), pathNot: TEST_ONLY },
-    to: { path: npm('better-sqlite3|drizzle-orm|@libsql/client|electron-log|ulid|@types/better-sqlite3') },
+    to: { path: npm('better-sqlite3|@libsql/client|electron-log|ulid|@types/better-sqlite3') },
   },
   {
     name: 'shared-imports-only-zod',

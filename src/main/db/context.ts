@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3';
-import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
 import { monotonicFactory } from 'ulid';
 import { HLC_GLOB, Hlc, isHlc, type ClockWarn } from '../../sync/clock';
 import { registerFold } from './fold';
 import { migrate, type Migration } from './migrate';
 import { finishSearchRebuild, pendingSearchRebuild } from './search-rebuild';
-import { SYNCED_TABLES, schema, type Schema } from './schema';
+import { SYNCED_TABLES } from './schema';
 
 type Connection = Database.Database;
 
@@ -15,7 +14,6 @@ export const BUSY_TIMEOUT_MS = 5000;
 /** The core's one read-write connection to the library, with what is bound to it. */
 export interface DbContext {
   sqlite: Connection;
-  db: BetterSQLite3Database<Schema>;
   clock: Hlc;
   deviceId: string;
   /** Current wall-clock time in milliseconds since the Unix epoch. */
@@ -86,8 +84,7 @@ export function initialize(sqlite: Connection, options: DatabaseOptions = {}): D
     if (latest !== null && !isHlc(latest)) seed(maxValidUpdatedAt(sqlite));
   });
 
-  const db = drizzle({ client: sqlite, schema });
-  return { sqlite, db, clock, deviceId, now, newId };
+  return { sqlite, clock, deviceId, now, newId };
 }
 
 /**

@@ -1,9 +1,7 @@
 import Database from 'better-sqlite3';
-import { getTableConfig, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadMigrations, migrate } from './migrate';
-import { schema, snippets, SYNCED_TABLES } from './schema';
-import { drizzle } from 'drizzle-orm/better-sqlite3';
+import { SYNCED_TABLES } from './schema';
 
 const STAMP = '001700000000000:00000:DEVICE';
 const NOW = '2024-01-01T00:00:00.000Z';
@@ -25,12 +23,141 @@ interface ColumnInfo {
   pk: number;
 }
 
-function literal(value: unknown): string | null {
-  if (value === undefined) return null;
-  if (typeof value === 'string') return `'${value}'`;
-  if (typeof value === 'boolean') return value ? '1' : '0';
-  return String(value);
-}
+/** A column as the library's tables are fixed: name, declared type, not null, primary key, default. */
+type Column = [name: string, type: string, notNull: boolean, primary: boolean, defaultValue: string | null];
+
+// The schema every device's build shares: a migration that made anything else would split the peers.
+const TABLES: Record<string, { columns: Column[]; indexes: string[] }> = {
+  folders: {
+    columns: [
+      ['id', 'text', true, true, null],
+      ['name', 'text', true, false, null],
+      ['parent_id', 'text', false, false, null],
+      ['sort_order', 'real', true, false, '0'],
+      ['created_at', 'text', true, false, null],
+      ['updated_at', 'text', true, false, null],
+      ['deleted_at', 'text', false, false, null],
+      ['server_seq', 'integer', false, false, null],
+      ['dirty', 'integer', true, false, '1'],
+    ],
+    indexes: ['folders_dirty_idx', 'folders_parent_idx'],
+  },
+  snippets: {
+    columns: [
+      ['id', 'text', true, true, null],
+      ['title', 'text', true, false, "''"],
+      ['description', 'text', true, false, "''"],
+      ['folder_id', 'text', false, false, null],
+      ['kind', 'text', true, false, "'code'"],
+      ['favorite', 'integer', true, false, '0'],
+      ['created_at', 'text', true, false, null],
+      ['updated_at', 'text', true, false, null],
+      ['deleted_at', 'text', false, false, null],
+      ['server_seq', 'integer', false, false, null],
+      ['dirty', 'integer', true, false, '1'],
+    ],
+    indexes: ['snippets_dirty_idx', 'snippets_folder_idx', 'snippets_updated_idx'],
+  },
+  fragments: {
+    columns: [
+      ['id', 'text', true, true, null],
+      ['snippet_id', 'text', true, false, null],
+      ['name', 'text', true, false, "''"],
+      ['language', 'text', true, false, "'plaintext'"],
+      ['content', 'text', true, false, "''"],
+      ['sort_order', 'real', true, false, '0'],
+      ['created_at', 'text', true, false, null],
+      ['updated_at', 'text', true, false, null],
+      ['deleted_at', 'text', false, false, null],
+      ['server_seq', 'integer', false, false, null],
+      ['dirty', 'integer', true, false, '1'],
+    ],
+    indexes: ['fragments_dirty_idx', 'fragments_snippet_idx'],
+  },
+  tags: {
+    columns: [
+      ['id', 'text', true, true, null],
+      ['name', 'text', true, false, null],
+      ['color', 'text', false, false, null],
+      ['created_at', 'text', true, false, null],
+      ['updated_at', 'text', true, false, null],
+      ['deleted_at', 'text', false, false, null],
+      ['server_seq', 'integer', false, false, null],
+      ['dirty', 'integer', true, false, '1'],
+    ],
+    indexes: ['tags_dirty_idx', 'tags_name_idx'],
+  },
+  snippet_tags: {
+    columns: [
+      ['id', 'text', true, true, null],
+      ['snippet_id', 'text', true, false, null],
+      ['tag_id', 'text', true, false, null],
+      ['updated_at', 'text', true, false, null],
+      ['deleted_at', 'text', false, false, null],
+      ['server_seq', 'integer', false, false, null],
+      ['dirty', 'integer', true, false, '1'],
+    ],
+    indexes: ['snippet_tags_dirty_idx', 'snippet_tags_snippet_idx', 'snippet_tags_tag_idx'],
+  },
+  variables: {
+    columns: [
+      ['id', 'text', true, true, null],
+      ['snippet_id', 'text', true, false, null],
+      ['name', 'text', true, false, null],
+      ['description', 'text', true, false, "''"],
+      ['default_value', 'text', true, false, "''"],
+      ['last_value', 'text', false, false, null],
+      ['sort_order', 'real', true, false, '0'],
+      ['updated_at', 'text', true, false, null],
+      ['deleted_at', 'text', false, false, null],
+      ['server_seq', 'integer', false, false, null],
+      ['dirty', 'integer', true, false, '1'],
+    ],
+    indexes: ['variables_dirty_idx', 'variables_snippet_idx'],
+  },
+  snippet_usage: {
+    columns: [
+      ['id', 'text', true, true, null],
+      ['snippet_id', 'text', true, false, null],
+      ['device_id', 'text', true, false, null],
+      ['use_count', 'integer', true, false, '0'],
+      ['last_used_at', 'text', false, false, null],
+      ['updated_at', 'text', true, false, null],
+      ['deleted_at', 'text', false, false, null],
+      ['server_seq', 'integer', false, false, null],
+      ['dirty', 'integer', true, false, '1'],
+    ],
+    indexes: ['snippet_usage_dirty_idx', 'snippet_usage_last_used_idx', 'snippet_usage_snippet_idx'],
+  },
+  meta: {
+    columns: [
+      ['key', 'text', true, true, null],
+      ['value', 'text', true, false, null],
+    ],
+    indexes: [],
+  },
+  sync_state: {
+    columns: [
+      ['id', 'integer', true, true, null],
+      ['cursor', 'integer', true, false, '0'],
+      ['last_synced_at', 'text', false, false, null],
+      ['last_error', 'text', false, false, null],
+    ],
+    indexes: [],
+  },
+  conflicts: {
+    columns: [
+      ['id', 'text', true, true, null],
+      ['table_name', 'text', true, false, null],
+      ['row_id', 'text', true, false, null],
+      ['losing_side', 'text', true, false, null],
+      ['payload', 'text', true, false, null],
+      ['created_at', 'text', true, false, null],
+      ['resolved_at', 'text', false, false, null],
+    ],
+    indexes: ['conflicts_open_idx'],
+  },
+};
 
 describe('migration 0000_init', () => {
   it('is 28 plain statements in the fixed order', () => {
@@ -71,9 +198,8 @@ describe('migration 0000_init', () => {
     for (const statement of statements) expect(statement.endsWith(';')).toBe(true);
   });
 
-  it.each(Object.entries(schema))('creates %s exactly as the query builder describes it', (_, table) => {
-    const config = getTableConfig(table as SQLiteTable);
-    const columns = sqlite.prepare<[], ColumnInfo>(`PRAGMA table_info(\`${config.name}\`)`).all();
+  it.each(Object.entries(TABLES))('creates %s exactly as the library describes it', (name, table) => {
+    const columns = sqlite.prepare<[], ColumnInfo>(`PRAGMA table_info(\`${name}\`)`).all();
     expect(
       columns.map((column) => [
         column.name,
@@ -82,22 +208,21 @@ describe('migration 0000_init', () => {
         column.pk === 1,
         column.dflt_value,
       ]),
-    ).toEqual(
-      config.columns.map((column) => [
-        column.name,
-        column.getSQLType().toLowerCase(),
-        column.notNull,
-        column.primary,
-        literal(column.default),
-      ]),
-    );
+    ).toEqual(table.columns);
     const indexes = sqlite
       .prepare<[string], string>(
         "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
       )
       .pluck()
-      .all(config.name);
-    expect(indexes.sort()).toEqual(config.indexes.map((index) => index.config.name).sort());
+      .all(name);
+    expect(indexes.sort()).toEqual([...table.indexes].sort());
+  });
+
+  it('describes every table it creates', () => {
+    const created = loadMigrations()[0].statements.flatMap(
+      (statement) => /^CREATE TABLE `(\w+)`/.exec(statement)?.[1] ?? [],
+    );
+    expect(created.sort()).toEqual(Object.keys(TABLES).sort());
   });
 
   it('ends every synced table with the four sync columns', () => {
@@ -128,8 +253,6 @@ describe('migration 0000_init', () => {
       server_seq: null,
       dirty: 1,
     });
-    const db = drizzle({ client: sqlite, schema });
-    expect(db.select().from(snippets).get()).toMatchObject({ id: 's1', favorite: false, updatedAt: STAMP });
   });
 
   it.each([
