@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DbContext } from '../db/context';
-import type { ListQuery } from '../../shared/types';
+import type { ListQuery, ListSortKey, SmartView } from '../../shared/types';
 import { CACHE_NOW, mixedWrites, openTwoConnections, type TwoConnections } from './cache-writes.fixture';
 import { recentCutoff } from './listing-filter';
 import { listSnippets } from './listing';
+import { holdsKeptTable } from './search-cache';
 import { snippetCounts } from './view-counts';
 
 let connections: TwoConnections;
@@ -86,6 +87,40 @@ describe('the kept first pages and counts', () => {
     page.items[0].title = 'changed';
     page.items.pop();
     expect(listSnippets(core).items.map((item) => item.title)).toEqual(['first']);
+  });
+});
+
+const VIEWS: SmartView[] = ['all', 'favorites', 'recent', 'commands', 'untagged', 'trash'];
+const SORTS: ListSortKey[] = ['updated', 'created', 'title', 'lastUsed', 'useCount'];
+
+describe("a process's first page", () => {
+  it.each(VIEWS)('of %s is read without building the kept table, and is the page the table gives', (view) => {
+    mixedWrites(
+      connections,
+      56,
+      300,
+      () => undefined,
+      () => undefined,
+    );
+    for (const sort of SORTS) {
+      for (const direction of ['asc', 'desc'] as const) {
+        const query: ListQuery = { view, sort, direction, limit: 4 };
+        const where = JSON.stringify(query);
+        const fresh = connections.fresh();
+        const warmed = connections.fresh();
+        try {
+          const first = listSnippets(fresh, query);
+          expect(holdsKeptTable(fresh.sqlite), where).toBe(false);
+          snippetCounts(warmed);
+          expect(holdsKeptTable(warmed.sqlite), where).toBe(true);
+          expect(first, where).toEqual(listSnippets(warmed, query));
+          expect(first.total, where).toBeGreaterThan(0);
+        } finally {
+          fresh.sqlite.close();
+          warmed.sqlite.close();
+        }
+      }
+    }
   });
 });
 

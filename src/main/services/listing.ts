@@ -6,7 +6,7 @@ import { cachedOrder, dataVersion } from './listing-order-cache';
 import { lastUsedPage } from './listing-last-used';
 import { firstFragments, makePreview } from './listing-preview';
 import { snippetsByIds, tagsFor } from './snippet-detail';
-import { cached, sharedIds } from './search-cache';
+import { cached, holdsKeptTable, sharedIds } from './search-cache';
 import { prep } from './statement-cache';
 import { countViews } from './view-counts';
 
@@ -36,9 +36,17 @@ function selectIds(ctx: DbContext, filter: ListFilter, order: ListOrder, limit?:
   return prep(ctx, sql).pluck().all(params) as string[];
 }
 
-/** A smart view alone, which the kept snippet table answers; a transaction would read it whole. */
+/**
+ * A smart view alone, which the kept snippet table answers; a transaction would read it whole. Until the
+ * table is built the database answers, so a process's first page never waits for the table's build.
+ */
 function fromKeptTable(ctx: DbContext, query: ListQuery): boolean {
-  return query.folderId === undefined && query.tagId === undefined && !ctx.sqlite.inTransaction;
+  return (
+    query.folderId === undefined &&
+    query.tagId === undefined &&
+    !ctx.sqlite.inTransaction &&
+    holdsKeptTable(ctx.sqlite)
+  );
 }
 
 function countMatching(ctx: DbContext, query: ListQuery, filter: ListFilter, cutoff: string): number {
@@ -118,7 +126,7 @@ export function listSnippets(ctx: DbContext, query: ListQuery = {}): SnippetPage
   if (offset !== 0 || ctx.sqlite.inTransaction) return readPage(ctx, request);
 
   // The kept table first: bringing it up to date is itself a change the version counts.
-  cached(ctx.sqlite);
+  if (holdsKeptTable(ctx.sqlite)) cached(ctx.sqlite);
   const version = dataVersion(ctx);
   // The whole filter with its cutoff, so a page of "recent" is only kept within the same instant.
   const key = JSON.stringify([filter.with, filter.where, order.sql, filter.params, limit]);

@@ -359,6 +359,11 @@ export function sharedIds(sqlite: Database.Database, ids: string[]): string[] {
   return ids;
 }
 
+/** Whether this connection has built its kept table, current or not. */
+export function holdsKeptTable(sqlite: Database.Database): boolean {
+  return caches.has(sqlite);
+}
+
 /**
  * Usage statistics, tag names and the snippet rows, kept per database version: another connection's commit
  * ("data_version") reads them anew; this connection's own writes ("total_changes") update the snippets they
