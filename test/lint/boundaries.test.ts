@@ -1,27 +1,19 @@
 // The import boundaries are enforced: the lint step's dependency check, run on a small tree of
 // files, fails on each kind of forbidden import and passes a tree that keeps to the layers.
 
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT, TSCONFIG, runNode, writeTree } from './lint-tree';
 
-const REPO_ROOT = path.resolve(import.meta.dirname, '../..');
 const CONFIG = path.join(REPO_ROOT, '.dependency-cruiser.cjs');
 const CRUISER = path.join(REPO_ROOT, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
-const run = promisify(execFile);
 
 let work: string;
 
 beforeAll(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-boundaries-'));
-  fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  fs.writeFileSync(
-    path.join(work, 'tsconfig.json'),
-    JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler', strict: true } }),
-  );
 });
 
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
@@ -32,25 +24,8 @@ async function cruise(
   files: Record<string, string>,
 ): Promise<{ code: number; report: string }> {
   const tree = path.join(work, name);
-  for (const [file, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(tree, file)), { recursive: true });
-    fs.writeFileSync(path.join(tree, file), text);
-  }
-  fs.symlinkSync(path.join(work, 'node_modules'), path.join(tree, 'node_modules'), 'dir');
-  fs.copyFileSync(path.join(work, 'tsconfig.json'), path.join(tree, 'tsconfig.json'));
-  try {
-    const { stdout } = await run(
-      process.execPath,
-      [CRUISER, 'src', '--config', CONFIG, '--output-type', 'err'],
-      {
-        cwd: tree,
-      },
-    );
-    return { code: 0, report: stdout };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string };
-    return { code: failed.code, report: failed.stdout };
-  }
+  writeTree(tree, { 'tsconfig.json': TSCONFIG, ...files });
+  return runNode([CRUISER, 'src', '--config', CONFIG, '--output-type', 'err'], tree);
 }
 
 interface BadTree {

@@ -1,17 +1,14 @@
 // Dead code cannot come back: the lint step's unused-export check, run with the project's own
 // configuration on a small tree, fails on an export or a file that no entry point reaches.
 
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT, TSCONFIG, runNode, writeTree } from './lint-tree';
 
-const REPO_ROOT = path.resolve(import.meta.dirname, '../..');
 const CONFIG = path.join(REPO_ROOT, 'knip.json');
 const KNIP = path.join(REPO_ROOT, 'node_modules/knip/bin/knip.js');
-const run = promisify(execFile);
 
 let work: string;
 
@@ -24,29 +21,9 @@ afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 /** Writes the files into a fresh tree and runs the check on it: its exit code and report. */
 async function check(name: string, files: Record<string, string>): Promise<{ code: number; report: string }> {
   const tree = path.join(work, name);
-  const all = {
-    'package.json': JSON.stringify({ name: 'tree', private: true, type: 'module' }),
-    'tsconfig.json': JSON.stringify({
-      compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler', strict: true },
-    }),
-    ...files,
-  };
-  for (const [file, text] of Object.entries(all)) {
-    fs.mkdirSync(path.dirname(path.join(tree, file)), { recursive: true });
-    fs.writeFileSync(path.join(tree, file), text);
-  }
-  fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(tree, 'node_modules'), 'dir');
-  try {
-    const { stdout } = await run(
-      process.execPath,
-      [KNIP, '--config', CONFIG, '--no-progress', '--no-config-hints'],
-      { cwd: tree },
-    );
-    return { code: 0, report: stdout };
-  } catch (error) {
-    const failed = error as { code: number; stdout: string };
-    return { code: failed.code, report: failed.stdout };
-  }
+  const project = JSON.stringify({ name: 'tree', private: true, type: 'module' });
+  writeTree(tree, { 'package.json': project, 'tsconfig.json': TSCONFIG, ...files });
+  return runNode([KNIP, '--config', CONFIG, '--no-progress', '--no-config-hints'], tree);
 }
 
 const ENTRY = "import { open } from './library';\nconsole.log(open());\n";
