@@ -2,9 +2,12 @@ import { realTimers, type OneShotTimers } from '../../shared/timers';
 import { isReservedAccelerator, isValidAccelerator } from '../../shared/accelerator';
 import type { HotkeyError, HotkeyStatus, PlatformName } from '../../shared/types';
 
-/** The platform's global-shortcut registry; register answers false when another application holds the accelerator. */
+/**
+ * The platform's global-shortcut registry; register answers false when another application holds the
+ * accelerator, and "unsupported" when the desktop has no way to bind it.
+ */
 export interface ShortcutRegistry {
-  register(accelerator: string, callback: () => void): boolean;
+  register(accelerator: string, callback: () => void): boolean | 'unsupported';
   unregister(accelerator: string): void;
 }
 
@@ -63,8 +66,9 @@ export function createHotkeyController(options: HotkeyControllerOptions): Hotkey
       return { bound: false, error: 'INVALID' };
     }
     try {
-      if (shortcut.register(accelerator, trigger)) return { bound: true };
-      return { bound: false, error: wayland ? 'UNSUPPORTED' : 'IN_USE' };
+      const answer = shortcut.register(accelerator, trigger);
+      if (answer === true) return { bound: true };
+      return { bound: false, error: wayland || answer === 'unsupported' ? 'UNSUPPORTED' : 'IN_USE' };
     } catch (failure) {
       log.warn(`[hotkey] ${accelerator} was refused`, failure);
       return { bound: false, error: 'INVALID' };
@@ -219,7 +223,8 @@ export function createE2EShortcut(
         if (flags.hotkeyFail) taken = accelerator;
       }
       if (accelerator === taken || active.has(accelerator)) return false;
-      if (!inner.register(accelerator, callback)) return false;
+      const answer = inner.register(accelerator, callback);
+      if (answer !== true) return answer;
       active.add(accelerator);
       return true;
     },

@@ -294,8 +294,11 @@ export interface PlatformTrays {
 }
 
 export interface PlatformShortcuts {
-  /** Binds a global shortcut; false when it is taken. May throw on an accelerator the runtime refuses. */
-  register(accelerator: string, callback: () => void): boolean;
+  /**
+   * Binds a global shortcut; false when it is taken, "unsupported" when the desktop cannot bind this
+   * accelerator at all. May throw on an accelerator the runtime refuses.
+   */
+  register(accelerator: string, callback: () => void): boolean | 'unsupported';
   unregister(accelerator: string): void;
   unregisterAll(): void;
 }
@@ -354,6 +357,8 @@ export interface Display {
   id: number;
   bounds: Rectangle;
   workArea: Rectangle;
+  /** Device pixels per layout pixel. */
+  scaleFactor: number;
 }
 
 export interface PlatformScreen {

@@ -9,6 +9,7 @@ import { createListeners } from '../listeners';
 import { PAGE_ENTRIES, defaultPageFiles } from '../pages';
 import type { PageName, Platform, PlatformWindow } from '../types';
 import { createChromiumApp, type AppControl } from './app';
+import { launchAppBrowser, type AppBrowser } from './app-browser';
 import { loadBridgeScript } from './bridge-script';
 import { chooseClipboardMode, createClipboard, type ClipboardMode } from './clipboard';
 import {
@@ -39,7 +40,12 @@ import {
   type UpdaterControl,
 } from './system-substitutes';
 import { createUtility } from './utility';
-import { createChromiumWindow, type ChromiumWindow } from './window';
+import { pageGuardScript } from './key-guard';
+import { createChromiumWindow, type ChromiumWindow, type OpenedPage } from './window';
+import { createX11Screen } from './x11/screen';
+import { createX11Shortcuts } from './x11/shortcuts';
+import { openX11Sync, type X11Sync } from './x11/sync-client';
+import { openX11Windows, type NativeTraits, type NativeWindows } from './x11/windows';
 
 export { PAGES_ORIGIN } from './page-server';
 export type { ChromiumWindow } from './window';
@@ -115,6 +121,9 @@ export interface ChromiumPlatform extends Platform {
   readonly controls: ChromiumControls;
 }
 
+// The page reports its window's focus through this binding, in application windows only.
+const FOCUS_BINDING = '__corvantaWindowFocus';
+
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -145,13 +154,16 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+function chromiumFlags(): string[] {
+  // Chromium refuses to run sandboxed as root; --test-type keeps the warning bar about it away.
+  return process.getuid?.() === 0 ? [...CHROMIUM_FLAGS, '--no-sandbox', '--test-type'] : [...CHROMIUM_FLAGS];
+}
+
 /** Launches Debian's Chromium with the flags this application runs it with. */
 export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const env = options.env ?? process.env;
   // Playwright gives every launch a fresh temporary profile (--user-data-dir) and removes it at close.
-  const args = [...CHROMIUM_FLAGS];
-  // Chromium refuses to run sandboxed as root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const args = chromiumFlags();
   return chromium.launch({
     executablePath: options.executablePath ?? findChromium(env),
     headless: options.headless ?? !hasDisplay(env),
@@ -173,9 +185,30 @@ export async function createChromiumPlatform(
     appRoot,
   });
   const ownsBrowser = options.browser === undefined;
-  const browser =
-    options.browser ?? (await launchChromium({ headless, executablePath: options.executablePath, env }));
-  const context = await browser.newContext({ viewport: headless ? { width: 1280, height: 800 } : null });
+  // A display of its own: each window an application window; on X11 also the real screen, key grabs
+  // and the windows' own state. Tests and the screenshot script keep tabs of a headless browser.
+  const appMode = ownsBrowser && !headless;
+  const x11Display = appMode && env.DISPLAY ? env.DISPLAY : null;
+  const nativeWindows: Promise<NativeWindows | null> = x11Display
+    ? openX11Windows(x11Display).catch(() => null)
+    : Promise.resolve(null);
+  let appBrowser: AppBrowser | null = null;
+  let browser: Browser;
+  let context: BrowserContext;
+  if (appMode) {
+    appBrowser = await launchAppBrowser({
+      executablePath: options.executablePath ?? findChromium(env),
+      flags: chromiumFlags(),
+      env,
+    });
+    browser = appBrowser.browser;
+    context = appBrowser.context;
+  } else {
+    browser =
+      options.browser ?? (await launchChromium({ headless, executablePath: options.executablePath, env }));
+    context = await browser.newContext({ viewport: headless ? { width: 1280, height: 800 } : null });
+  }
+  const x11: X11Sync | null = x11Display && options.desktop === 'system' ? openX11Sync(x11Display) : null;
   const windows: ChromiumWindow[] = [];
   const byPage = new Map<Page, ChromiumWindow>();
   const focusListeners = createListeners<[PlatformWindow]>();
@@ -185,7 +218,8 @@ export async function createChromiumPlatform(
   let focused: ChromiumWindow | null = null;
   let closing: Promise<void> | null = null;
 
-  const screen = createMemoryScreen();
+  const memoryScreen = createMemoryScreen();
+  const screen = x11 ? createX11Screen(x11) : memoryScreen;
   const theme = createMemoryTheme((dark) => {
     for (const window of windows) {
       window
@@ -197,7 +231,15 @@ export async function createChromiumPlatform(
 
   const shutdownBrowser = () => {
     closing ??= (async () => {
-      if (ownsBrowser) await browser.close().catch(() => undefined);
+      // Grabs end with the connection; ending it first frees the hotkey even if Chromium hangs.
+      try {
+        x11?.close();
+      } catch {
+        // The X server is gone already, and the grabs with it.
+      }
+      (await nativeWindows)?.close();
+      if (appBrowser) await appBrowser.close();
+      else if (ownsBrowser) await browser.close().catch(() => undefined);
       else await context.close().catch(() => undefined);
     })();
     return closing;
@@ -221,9 +263,11 @@ export async function createChromiumPlatform(
 
   // A browser that went away on its own (killed, crashed, every window closed by the user) leaves
   // nothing to show; the application quits in order instead of holding the lock with no window.
-  browser.on('disconnected', () => {
+  const gone = () => {
     if (closing === null) app.quit();
-  });
+  };
+  if (appBrowser) context.on('close', gone);
+  else browser.on('disconnected', gone);
 
   const host = {
     context,
@@ -231,6 +275,12 @@ export async function createChromiumPlatform(
     pagesRoot: options.pagesRoot ?? defaultPageFiles(appRoot).root,
     pageEntries: options.pageEntries ?? { ...PAGE_ENTRIES },
     workArea: () => screen.getPrimaryDisplay().workArea,
+    async openPage(traits: NativeTraits): Promise<OpenedPage> {
+      if (!appBrowser) return { page: await context.newPage(), native: null };
+      const opened = await appBrowser.openWindow();
+      const windows = await nativeWindows;
+      return { page: opened.page, native: windows ? await windows.find(opened.title, traits) : null };
+    },
     colorScheme: () => (theme.shouldUseDarkColors() ? ('dark' as const) : ('light' as const)),
     nextPageId: () => (pageIds += 1),
     nextWindowId: () => (windowIds += 1),
@@ -257,7 +307,14 @@ export async function createChromiumPlatform(
   };
 
   const ipc = createChromiumIpc();
+  await context.addInitScript({ content: pageGuardScript(FOCUS_BINDING) });
   await context.addInitScript({ content: bridgeScript });
+  if (appMode) {
+    await context.exposeBinding(FOCUS_BINDING, (source, isFocused: unknown) => {
+      const window = byPage.get(source.page);
+      if (window && typeof isFocused === 'boolean') window.focusReported(isFocused);
+    });
+  }
   await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, callArgs: unknown) => {
     const window = byPage.get(source.page);
     if (!window || source.frame !== source.page.mainFrame())
@@ -299,7 +356,7 @@ export async function createChromiumPlatform(
   // Any window the page manages to open anyway (outside window.open and links) is closed at once.
   context.on('page', (page) => {
     setImmediate(() => {
-      if (byPage.has(page)) return;
+      if (byPage.has(page) || appBrowser?.opened(page)) return;
       const address = page.url();
       page
         .opener()
@@ -318,7 +375,8 @@ export async function createChromiumPlatform(
   const clipboard = createClipboard(options.clipboardMode ?? chooseClipboardMode(env));
   const system = options.desktop === 'system';
   const trays = createMemoryTrays(!system);
-  const shortcuts = createMemoryShortcuts();
+  const memoryShortcuts = createMemoryShortcuts();
+  const shortcuts = x11 ? createX11Shortcuts(x11) : memoryShortcuts;
   const notifications = createMemoryNotifications();
   const dialogs = createMemoryDialogs();
   const power = createMemoryPower();
@@ -378,10 +436,10 @@ export async function createChromiumPlatform(
       headless,
       app: app.control,
       tray: trays.control,
-      shortcuts: shortcuts.control,
+      shortcuts: memoryShortcuts.control,
       notifications: notifications.control,
       dialogs: dialogs.control,
-      screen: screen.control,
+      screen: memoryScreen.control,
       theme: theme.control,
       power: power.control,
       net: net.control,

@@ -15,6 +15,13 @@ import type {
 } from '../types';
 import { DELIVER_HOOK } from '../../../bridge/chromium-names';
 import { PAGES_ORIGIN, isPagesAddress, pageUrl, servePageRequest } from './page-server';
+import type { NativeTraits, NativeWindow } from './x11/windows';
+
+/** A new page for a window, with the display's own window behind it where the platform has one. */
+export interface OpenedPage {
+  page: Page;
+  native: NativeWindow | null;
+}
 
 /** What a window needs of the platform around it. */
 export interface WindowHost {
@@ -23,6 +30,8 @@ export interface WindowHost {
   pagesRoot: string;
   pageEntries: Record<PageName, string>;
   workArea(): Rectangle;
+  /** A page of its own window (a tab where Chromium runs headless or in a browser given to it). */
+  openPage(traits: NativeTraits): Promise<OpenedPage>;
   colorScheme(): 'light' | 'dark';
   nextPageId(): number;
   nextWindowId(): number;
@@ -60,6 +69,8 @@ export interface ChromiumWindow extends PlatformWindow {
   crashed(reason: string): void;
   /** The Playwright page went away without the platform asking (a headed window closed by hand). */
   lost(): void;
+  /** The display gave the window the focus or took it away. */
+  focusReported(focused: boolean): void;
 }
 
 /** What the load wait reads of a page's document (the core has no DOM types). */
@@ -129,13 +140,23 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     visibleOnAllWorkspaces: false,
   };
 
+  let native: NativeWindow | null = null;
+  let nativeShown = true;
+  // The window's changes reach the display one after another, in the order they were made.
+  let nativeChanges: Promise<unknown> = Promise.resolve();
+  const traits: NativeTraits = {
+    frameless: options.frame === false,
+    skipTaskbar: options.skipTaskbar ?? false,
+  };
   let latest: Page | null = null;
   let current: Promise<Page> = openPage();
   current.catch(() => undefined);
   let deliveries: Promise<unknown> = Promise.resolve();
 
   async function openPage(): Promise<Page> {
-    const page = await host.context.newPage();
+    const opened = await host.openPage(traits);
+    const page = opened.page;
+    if (opened.native) adoptNative(opened.native);
     host.adoptPage(window, page);
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) lastUrl = frame.url();
@@ -152,10 +173,33 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     return page;
   }
 
+  function adoptNative(next: NativeWindow): void {
+    native?.dispose();
+    native = next;
+    if (inspection.alwaysOnTop) void next.setAbove(true);
+    // Moves and resizes the window manager makes are the window's own, as under the desktop runtime.
+    next.onConfigured((seen) => {
+      if (destroyed || !visible || native !== next) return;
+      const moved = seen.x !== bounds.x || seen.y !== bounds.y;
+      const resized = seen.width !== bounds.width || seen.height !== bounds.height;
+      if (!moved && !resized) return;
+      bounds = { ...seen };
+      if (!maximized && !minimized) normal = { ...seen };
+      if (moved) emit('move');
+      if (resized) emit('resize');
+    });
+  }
+
   async function applyBounds(page: Page): Promise<void> {
     const size = { width: Math.max(1, bounds.width), height: Math.max(1, bounds.height) };
     if (host.headless) {
       await page.setViewportSize(size);
+      return;
+    }
+    // A hidden window is withdrawn from the display, not minimized into the taskbar.
+    if (native && !visible) {
+      if (nativeShown) await native.hide();
+      nativeShown = false;
       return;
     }
     const session = await host.context.newCDPSession(page);
@@ -174,12 +218,29 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     } finally {
       await session.detach().catch(() => undefined);
     }
+    if (native && !nativeShown) {
+      await native.show();
+      nativeShown = true;
+    }
   }
+
+  const onDisplay = (change: (page: Page) => Promise<void>) => {
+    nativeChanges = nativeChanges
+      .then(() => current)
+      .then(change)
+      .catch(() => undefined);
+  };
 
   const refreshNative = () => {
     if (destroyed) return;
-    current.then(applyBounds).catch(() => undefined);
+    onDisplay(applyBounds);
   };
+
+  const raise = () =>
+    onDisplay(async (page) => {
+      if (native) await native.activate();
+      else await page.bringToFront();
+    });
 
   const assertLive = () => {
     if (destroyed) throw new Error('Object has been destroyed');
@@ -197,6 +258,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     destroyed = true;
     visible = false;
     if (focused) setFocused(false);
+    native?.dispose();
     current.then((page) => page.close()).catch(() => undefined);
     // Like the desktop runtime, the window is reported gone on a later turn.
     setImmediate(() => {
@@ -228,6 +290,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
           }),
       );
       lastUrl = page.url();
+      await forgetHistory(page);
     } finally {
       const left = (expectedNavigations.get(key) ?? 1) - 1;
       if (left > 0) expectedNavigations.set(key, left);
@@ -237,6 +300,16 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
         readyShown = true;
         emit('ready-to-show');
       }
+    }
+  }
+
+  // Back and forward (keys, mouse buttons) would leave the application's page for the one before it.
+  async function forgetHistory(page: Page): Promise<void> {
+    const session = await host.context.newCDPSession(page);
+    try {
+      await session.send('Page.resetNavigationHistory');
+    } finally {
+      await session.detach().catch(() => undefined);
     }
   }
 
@@ -346,7 +419,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     focus() {
       assertLive();
       if (!visible) return;
-      current.then((p) => p.bringToFront()).catch(() => undefined);
+      raise();
       setFocused(true);
     },
     blur() {
@@ -355,7 +428,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     },
     moveTop() {
       assertLive();
-      current.then((p) => p.bringToFront()).catch(() => undefined);
+      raise();
     },
     maximize() {
       assertLive();
@@ -389,6 +462,7 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     setAlwaysOnTop(flag) {
       assertLive();
       inspection.alwaysOnTop = flag;
+      if (native) void native.setAbove(flag);
     },
     setVisibleOnAllWorkspaces(flag) {
       assertLive();
@@ -442,6 +516,9 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
       goneListeners.emit(reason);
     },
     lost: finish,
+    focusReported(isFocused) {
+      if (!destroyed && (visible || !isFocused)) setFocused(isFocused);
+    },
   };
 
   if (options.show) window.show();

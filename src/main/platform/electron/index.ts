@@ -43,7 +43,12 @@ const cancellable = (event: Electron.Event): CancellableEvent => ({
 });
 
 function toDisplay(display: Electron.Display): Display {
-  return { id: display.id, bounds: display.bounds, workArea: display.workArea };
+  return {
+    id: display.id,
+    bounds: display.bounds,
+    workArea: display.workArea,
+    scaleFactor: display.scaleFactor,
+  };
 }
 
 const images = new WeakMap<PlatformImage, NativeImage>();
