@@ -94,6 +94,18 @@ describe('hotkey controller', () => {
     expect(t.changes).toEqual([]);
   });
 
+  it('answers UNSUPPORTED for an accelerator the desktop cannot bind, off Wayland too', () => {
+    const t = setup();
+    t.shortcut.register = () => 'unsupported';
+    expect(t.controller.apply('Command+K')).toEqual({
+      accelerator: 'Command+K',
+      registered: false,
+      error: 'UNSUPPORTED',
+      suspended: false,
+    });
+    expect(t.warnings).toEqual(['[hotkey] could not register Command+K: UNSUPPORTED']);
+  });
+
   it('refuses a reserved accelerator without asking the registry', () => {
     const t = setup();
     expect(t.controller.set('Control+Space').status.error).toBe('INVALID');
