@@ -4,7 +4,7 @@
 
 import type * as WorkerThreads from 'node:worker_threads';
 import type * as X11Module from 'x11';
-import type { Client, Display as X11Display, Randr } from 'x11';
+import type { Client, Display as X11Display, Randr, RandrCrtc } from 'x11';
 
 /** What the worker reports of the screen; the displays are built from it on the core's side. */
 export interface ScreenFacts {
@@ -113,14 +113,9 @@ export function x11SyncWorker(load: (id: string) => unknown): void {
       );
       const primary = await call<number>((done) => extension.GetOutputPrimary(root, done)).catch(() => 0);
       for (const crtc of resources.crtcs) {
-        const info = await call<{
-          x: number;
-          y: number;
-          width: number;
-          height: number;
-          mode: number;
-          output: number[];
-        }>((done) => extension.GetCrtcInfo(crtc, resources.config_timestamp, done));
+        const info = await call<RandrCrtc>((done) =>
+          extension.GetCrtcInfo(crtc, resources.config_timestamp, done),
+        );
         if (info.mode === 0 || info.width === 0 || info.height === 0) continue;
         const monitor = { x: info.x, y: info.y, width: info.width, height: info.height };
         if (primary !== 0 && info.output.includes(primary)) facts.monitors.unshift(monitor);
