@@ -8,7 +8,8 @@ import { createQueryClient } from '../../shared/data/query-client';
 import { queryKeys } from '../../shared/data/query-keys';
 import { detail } from '../../shared/test-support/records.fixture';
 import { installTestBridge, type TestBridge } from '../../shared/test-support/test-bridge.fixture';
-import { DetailMetaRow } from './detail-meta-row';
+import { useState } from 'react';
+import { AddTagPopover, DetailMetaRow } from './detail-meta-row';
 
 vi.mock('sonner', () => ({
   toast: Object.assign(vi.fn(), { error: vi.fn(), success: vi.fn(), info: vi.fn() }),
@@ -83,5 +84,55 @@ describe('DetailMetaRow tag changes', () => {
     expect(screen.queryByRole('button', { name: /Remove tag/ })).toBeNull();
     expect(screen.queryByText('Add tag')).toBeNull();
     expect(screen.getByLabelText('Language: Bash').hasAttribute('disabled')).toBe(true);
+  });
+});
+
+describe('AddTagPopover', () => {
+  const library = [
+    { id: 't-docker', name: 'docker', color: null, count: 5 },
+    { id: 't-dev', name: 'dev', color: null, count: 2 },
+  ];
+
+  function Harness({ onAdd, onCreate }: { onAdd: (id: string) => void; onCreate: (name: string) => void }) {
+    const [open, setOpen] = useState(true);
+    return (
+      <>
+        <button type="button">Elsewhere</button>
+        <AddTagPopover
+          open={open}
+          onOpenChange={setOpen}
+          allTags={library}
+          current={[]}
+          onAdd={onAdd}
+          onCreate={onCreate}
+        />
+      </>
+    );
+  }
+
+  it('stays open for several tags in a row, each typed straight after the one before', () => {
+    const onAdd = vi.fn();
+    const onCreate = vi.fn();
+    render(<Harness onAdd={onAdd} onCreate={onCreate} />);
+    const input = () => screen.getByRole('combobox', { name: 'Tag name' });
+    fireEvent.change(input(), { target: { value: 'dock' } });
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect(input()).toHaveProperty('value', '');
+    expect(document.activeElement).toBe(input());
+    fireEvent.change(input(), { target: { value: 'infra' } });
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect(onAdd).toHaveBeenCalledWith('t-docker');
+    expect(onCreate).toHaveBeenCalledWith('infra');
+    expect(screen.getByRole('listbox', { name: 'Tags' })).toBeTruthy();
+  });
+
+  it('Escape closes the box and clears the search', () => {
+    render(<Harness onAdd={vi.fn()} onCreate={vi.fn()} />);
+    const input = screen.getByRole('combobox', { name: 'Tag name' });
+    fireEvent.change(input, { target: { value: 'de' } });
+    fireEvent.keyDown(input, { key: 'Escape' });
+    expect(screen.queryByRole('combobox', { name: 'Tag name' })).toBeNull();
+    fireEvent.click(screen.getByText('Add tag'));
+    expect(screen.getByRole('combobox', { name: 'Tag name' })).toHaveProperty('value', '');
   });
 });

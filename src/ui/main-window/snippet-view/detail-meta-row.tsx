@@ -183,9 +183,9 @@ export function AddTagPopover({ open, onOpenChange, allTags, current, onAdd, onC
     if (!option) return;
     if (option.kind === 'existing') onAdd(option.tag.id);
     else onCreate(option.name);
+    // The box stays open so that the next tag can be typed straight away.
     setSearch('');
     setActive(0);
-    onOpenChange(false);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
