@@ -256,3 +256,22 @@ describe('the sidebar', () => {
     await page.setViewportSize(viewport);
   });
 });
+
+describe('the snippet list', () => {
+  const tooltip = () => page.locator('[data-slot="tooltip-content"]');
+
+  it('shows the age tooltip of the row under the pointer and of the row the keys moved to', async () => {
+    await closeDialogs();
+    await page.keyboard.press('Control+1');
+    const rows = page.locator('[role="option"][id^="snippet-row-"]');
+    await rows.nth(1).hover();
+    await expect.poll(async () => await tooltip().textContent(), { timeout: 3000 }).toMatch(/^Edited /);
+    await rows.nth(1).click();
+    await page.mouse.move(0, 0);
+    await tooltip().waitFor({ state: 'detached' });
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => await tooltip().textContent(), { timeout: 3000 }).toMatch(/^Edited /);
+    await page.keyboard.press('Escape');
+    await tooltip().waitFor({ state: 'detached' });
+  });
+});

@@ -1,7 +1,8 @@
-import { memo, useState, type DragEvent, type MouseEvent } from 'react';
+import { memo, useEffect, useState, type DragEvent, type MouseEvent } from 'react';
 import { Copy, RotateCcw, Star } from 'lucide-react';
 import type { ListSortKey, SnippetSummary } from '../../../shared/types';
 import { cn } from '../../shared/cn';
+import { TOOLTIP_DELAY_MS, Tooltip, TooltipContent, TooltipTrigger } from '../../shared/kit/tooltip';
 import { languageById } from '../../shared/values/languages';
 import { formatRelativeTime, rowTimestamp, rowTimesTitle } from './row-time';
 
@@ -23,6 +24,8 @@ export interface SnippetRowProps {
   trash: boolean;
   sortKey: ListSortKey;
   now: number;
+  /** The row is the active one of a list that holds keyboard focus. */
+  keyboardFocused?: boolean;
   handlers: SnippetRowHandlers;
 }
 
@@ -59,6 +62,20 @@ function RowButton({
   );
 }
 
+/** Shows the age tooltip after the page's tooltip delay while it is wanted; Escape dismisses it until it is wanted anew. */
+function useRowTip(wanted: boolean): [shown: boolean, dismiss: () => void] {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!wanted) return;
+    const timer = setTimeout(() => setShown(true), TOOLTIP_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [wanted]);
+  return [wanted && shown, () => setShown(false)];
+}
+
 /** One 64 px row of the snippet list. */
 export const SnippetRow = memo(function SnippetRow({
   snippet,
@@ -68,10 +85,12 @@ export const SnippetRow = memo(function SnippetRow({
   trash,
   sortKey,
   now,
+  keyboardFocused = false,
   handlers,
 }: SnippetRowProps) {
   const [hoveredOnce, setHoveredOnce] = useState(false);
-  const [timesTitle, setTimesTitle] = useState<string | undefined>(undefined);
+  const [pointerInside, setPointerInside] = useState(false);
+  const [tipShown, dismissTip] = useRowTip(pointerInside || keyboardFocused);
   const language = languageById(snippet.language);
   const id = snippet.id;
   return (
@@ -83,7 +102,13 @@ export const SnippetRow = memo(function SnippetRow({
       draggable={!trash}
       onClick={(event) => handlers.onClick(event, id)}
       onDragStart={trash ? undefined : (event) => handlers.onDragStart(event, id)}
-      onPointerEnter={hoveredOnce ? undefined : () => setHoveredOnce(true)}
+      onPointerEnter={() => {
+        setHoveredOnce(true);
+        setPointerInside(true);
+      }}
+      onPointerLeave={() => setPointerInside(false)}
+      // A press or a drag is not the moment for a tooltip; the next entry brings it back.
+      onPointerDown={() => setPointerInside(false)}
       style={{ transform: `translateY(${top}px)`, height: ROW_HEIGHT }}
       className={cn(
         rowBox,
@@ -113,16 +138,23 @@ export const SnippetRow = memo(function SnippetRow({
             cmd
           </span>
         ) : null}
-        <span className="ml-auto flex shrink-0 items-center gap-1.5">
+        <span className="relative ml-auto flex shrink-0 items-center gap-1.5">
+          {tipShown ? (
+            <Tooltip open onOpenChange={(open) => (open ? undefined : dismissTip())}>
+              {/* The anchor takes no pointer: the row decides when the tooltip shows. */}
+              <TooltipTrigger asChild>
+                <span aria-hidden className="pointer-events-none absolute inset-0" />
+              </TooltipTrigger>
+              <TooltipContent side="top" align="end">
+                {rowTimesTitle(snippet, trash)}
+              </TooltipContent>
+            </Tooltip>
+          ) : null}
           <span className={cn('flex items-center gap-1.5', hoveredOnce && 'group-hover/row:hidden')}>
             {snippet.favorite && !trash ? (
               <Star aria-label="Favorite" className="size-3 fill-warning text-warning" />
             ) : null}
-            <span
-              className="text-[11px] tabular-nums text-muted-foreground"
-              title={timesTitle}
-              onPointerEnter={() => setTimesTitle(rowTimesTitle(snippet, trash))}
-            >
+            <span className="text-[11px] tabular-nums text-muted-foreground">
               {formatRelativeTime(rowTimestamp(snippet, sortKey, trash), now)}
             </span>
           </span>

@@ -32,6 +32,30 @@ function useNow(): number {
   return now;
 }
 
+/** Whether the list itself holds focus that came from the keyboard (so its active row may show its tooltip). */
+function useKeyboardFocus(props: React.ComponentProps<'div'>) {
+  const [keyboard, setKeyboard] = useState(false);
+  const handlers = {
+    onFocus: (event: React.FocusEvent<HTMLDivElement>) => {
+      props.onFocus?.(event);
+      if (event.target === event.currentTarget) setKeyboard(event.currentTarget.matches(':focus-visible'));
+    },
+    onBlur: (event: React.FocusEvent<HTMLDivElement>) => {
+      props.onBlur?.(event);
+      if (event.target === event.currentTarget) setKeyboard(false);
+    },
+    onKeyDown: (event: React.KeyboardEvent<HTMLDivElement>) => {
+      props.onKeyDown?.(event);
+      if (event.target === event.currentTarget) setKeyboard(true);
+    },
+    onPointerDown: (event: React.PointerEvent<HTMLDivElement>) => {
+      props.onPointerDown?.(event);
+      setKeyboard(false);
+    },
+  };
+  return [keyboard, handlers] as const;
+}
+
 /** The scrolling list box of snippet rows; only the rows in view, plus the overscan, exist. */
 export function VirtualSnippetList({
   items,
@@ -69,6 +93,7 @@ export function VirtualSnippetList({
   const activeId = useViewStore((state) => state.activeId);
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
   const now = useNow();
+  const [keyboardFocus, focusHandlers] = useKeyboardFocus(rest);
   const virtualRows = virtualizer.getVirtualItems();
   const last = virtualRows[virtualRows.length - 1]?.index ?? -1;
   const reachesPlaceholders = last >= items.length;
@@ -83,6 +108,7 @@ export function VirtualSnippetList({
   return (
     <div
       {...rest}
+      {...focusHandlers}
       ref={setElement}
       role="listbox"
       tabIndex={0}
@@ -105,6 +131,7 @@ export function VirtualSnippetList({
               trash={trash}
               sortKey={sortKey}
               now={now}
+              keyboardFocused={keyboardFocus && item.id === activeId}
               handlers={handlers}
             />
           ) : (
