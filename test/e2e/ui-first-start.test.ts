@@ -233,6 +233,20 @@ describe('the first-start dialog', () => {
     expect(await page.locator('[data-onboarding-dialog]').count()).toBe(0);
   });
 
+  it('a click on the backdrop leaves the focus in the dialog, so 1 and Enter still answer', async () => {
+    const session = await firstStart();
+    const { page, dialog } = session;
+    await page.mouse.click(4, 4);
+    expect(await focusedInside(page)).toMatchObject({ inside: true, label: 'H2:Welcome to Corvanta' });
+    await page.keyboard.press('1');
+    expect(await dialog.locator('[data-welcome-choice="local"]').getAttribute('aria-checked')).toBe('true');
+    await page.mouse.click(4, 4);
+    expect(await focusedInside(page)).toMatchObject({ inside: true, label: 'DIV:local' });
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await waitFor(() => liveSnippets(session) === STARTER_COUNT, 10_000);
+  });
+
   it('Escape with the choice still connect finishes without the starter commands', async () => {
     const session = await firstStart();
     await session.page.keyboard.press('Escape');

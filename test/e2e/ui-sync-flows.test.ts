@@ -411,5 +411,29 @@ describe('a system without secure storage', () => {
       dialog.getByRole('button', { name: 'Continue' }),
     ])
       expect(await control.isDisabled()).toBe(true);
+    await view.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('"Connect a database" from the popover puts the focus in the settings, so Ctrl+N makes no snippet behind', async () => {
+    const view = bare.page;
+    const count = () =>
+      bare.services.ctx.sqlite.prepare('SELECT count(*) FROM snippets').pluck().get() as number;
+    const before = count();
+    await view.getByRole('button', { name: /^Sync status: / }).click();
+    await view
+      .getByRole('dialog', { name: 'Sync details' })
+      .getByRole('button', { name: 'Connect a database' })
+      .click();
+    const dialog = view.locator('[data-settings-dialog]');
+    await dialog.waitFor();
+    await expect
+      .poll(() => view.evaluate(() => document.activeElement?.closest('[data-settings-dialog]') !== null))
+      .toBe(true);
+    await view.keyboard.press('Control+n');
+    await view.waitForTimeout(300);
+    expect(count()).toBe(before);
+    await dialog.getByRole('button', { name: 'Close settings' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });

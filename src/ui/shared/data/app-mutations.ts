@@ -34,7 +34,10 @@ export function useSyncNow() {
 
 export function useTestConnection() {
   // The inputs hold the token: the cache keeps no settled copy.
-  return useMutation({ mutationFn: (input: ConnectionInput) => pageApi().sync.testConnection(input), gcTime: 0 });
+  return useMutation({
+    mutationFn: (input: ConnectionInput) => pageApi().sync.testConnection(input),
+    gcTime: 0,
+  });
 }
 
 export function useConnectSync(now: () => number = Date.now) {

@@ -37,6 +37,28 @@ export function focusOpenDialog(doc: Document = document): boolean {
   return tryFocus(lastInDialog.get(dialog)) || tryFocus(dialog);
 }
 
+const CONTROLS = 'button, input, select, textarea, a[href], [tabindex], [contenteditable="true"]';
+
+/** Focuses the dialog's first control that the keyboard can reach, else the dialog itself. */
+export function focusFirstInDialog(dialog: HTMLElement): boolean {
+  for (const control of dialog.querySelectorAll<HTMLElement>(CONTROLS))
+    if (control.tabIndex >= 0 && tryFocus(control)) return true;
+  return tryFocus(dialog);
+}
+
+/** Brings the focus back into a dialog: where it was last inside it, else its first control. */
+export function refocusDialog(dialog: HTMLElement): boolean {
+  const last = lastInDialog.get(dialog);
+  return (last !== undefined && dialog.contains(last) && tryFocus(last)) || focusFirstInDialog(dialog);
+}
+
+/** Whether the focus sits on the page's body or behind the dialog rather than in it or in a layer above it. */
+export function focusLeftDialog(dialog: HTMLElement): boolean {
+  const active = dialog.ownerDocument.activeElement;
+  if (!active || active === dialog.ownerDocument.body) return true;
+  return !dialog.contains(active) && !isInsideOverlay(active);
+}
+
 /** Starts recording the last element focused outside overlays; idempotent. */
 export function startFocusRecording(doc: Document = document): void {
   if (recording) return;

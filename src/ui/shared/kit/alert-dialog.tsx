@@ -1,8 +1,9 @@
-import type { ComponentProps } from 'react';
+import { useMemo, type ComponentProps } from 'react';
 import { AlertDialog as AlertDialogPrimitive } from 'radix-ui';
 import { cn } from '../cn';
 import { focusOpenDialog } from '../focus/focus-memory';
 import { buttonVariants } from './button';
+import { dialogFocusHandlers, keepFocusInside, keepFocusOnBackdropPress } from './dialog-focus';
 import { overlayBackdrop, popupAnimation } from './overlay-styles';
 
 export function AlertDialog(props: ComponentProps<typeof AlertDialogPrimitive.Root>) {
@@ -12,11 +13,20 @@ export function AlertDialog(props: ComponentProps<typeof AlertDialogPrimitive.Ro
 export function AlertDialogContent({
   className,
   onCloseAutoFocus,
+  onOpenAutoFocus,
+  onBlur,
+  ref,
   ...props
 }: ComponentProps<typeof AlertDialogPrimitive.Content>) {
+  const focusHandlers = dialogFocusHandlers(onOpenAutoFocus, onBlur);
+  const keepRef = useMemo(() => keepFocusInside(ref), [ref]);
   return (
     <AlertDialogPrimitive.Portal>
-      <AlertDialogPrimitive.Overlay data-slot="alert-dialog-overlay" className={overlayBackdrop} />
+      <AlertDialogPrimitive.Overlay
+        data-slot="alert-dialog-overlay"
+        className={overlayBackdrop}
+        onMouseDown={keepFocusOnBackdropPress}
+      />
       <AlertDialogPrimitive.Content
         data-slot="alert-dialog-content"
         className={cn(
@@ -30,7 +40,9 @@ export function AlertDialogContent({
           // Closed over a dialog that stays open (a confirmation in the settings): the focus stays in that one.
           if (focusOpenDialog()) event.preventDefault();
         }}
+        {...focusHandlers}
         {...props}
+        ref={keepRef}
       />
     </AlertDialogPrimitive.Portal>
   );

@@ -1,10 +1,11 @@
-import { useRef, type ComponentProps } from 'react';
+import { useMemo, useRef, type ComponentProps } from 'react';
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import { X } from 'lucide-react';
 import { cn } from '../cn';
 import { FocusMemo, type FocusMemo as FocusMemoValue } from '../focus/focus-memory';
 import { restoreFocusAfterDialog } from '../focus/restore-after-dialog';
 import { Button } from './button';
+import { dialogFocusHandlers, keepFocusInside, keepFocusOnBackdropPress } from './dialog-focus';
 import { overlayBackdrop, popupAnimation } from './overlay-styles';
 
 export function Dialog(props: ComponentProps<typeof DialogPrimitive.Root>) {
@@ -20,6 +21,7 @@ export function DialogOverlay({ className, ...props }: ComponentProps<typeof Dia
     <DialogPrimitive.Overlay
       data-slot="dialog-overlay"
       className={cn(overlayBackdrop, className)}
+      onMouseDown={keepFocusOnBackdropPress}
       {...props}
     />
   );
@@ -39,9 +41,14 @@ export function DialogContent({
   closeLabel = 'Close',
   onCloseAutoFocus,
   onInteractOutside,
+  onOpenAutoFocus,
+  onBlur,
+  ref,
   ...props
 }: DialogContentProps) {
   const memoRef = useRef<FocusMemoValue | null>(null);
+  const focusHandlers = dialogFocusHandlers(onOpenAutoFocus, onBlur);
+  const keepRef = useMemo(() => keepFocusInside(ref), [ref]);
   return (
     <DialogPortal>
       <DialogOverlay />
@@ -64,7 +71,9 @@ export function DialogContent({
           if (event.target instanceof Element && event.target.closest('[data-sonner-toaster]'))
             event.preventDefault();
         }}
+        {...focusHandlers}
         {...props}
+        ref={keepRef}
       >
         <FocusMemo memoRef={memoRef} />
         {children}
