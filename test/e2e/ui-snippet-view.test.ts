@@ -103,15 +103,17 @@ describe('snippet view against the real core', () => {
           .tags.map((tag) => tag.name)
           .join() === 'docker',
     );
-    await page.getByRole('button', { name: 'Add tag' }).click();
-    await page.getByLabel('Tag name').fill('Ops');
-    await page.getByLabel('Tag name').press('Enter');
+    // The box stays open: the next tag is typed straight in, and Escape puts it away.
+    await page.keyboard.type('Ops');
+    await page.keyboard.press('Enter');
     await until(
       () =>
         stored(id)
           .tags.map((tag) => tag.name)
           .join() === 'docker,Ops',
     );
+    await page.keyboard.press('Escape');
+    await search.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Remove tag docker' }).click();
     await until(
       () =>
