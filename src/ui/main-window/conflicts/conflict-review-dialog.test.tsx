@@ -252,7 +252,7 @@ describe('the compared versions', () => {
     expect(trashBadges).toBe(text.startsWith('Only') ? 1 : 0);
   });
 
-  it('shows a missing winner as Removed beside every field of the kept copy, code in an editor', async () => {
+  it('shows a missing winner as Removed beside every field of the kept copy, code in numbered lines', async () => {
     serve([
       conflict('f', {
         tableName: 'fragments',
@@ -273,11 +273,35 @@ describe('the compared versions', () => {
       [...compare.querySelectorAll('[data-field]')].map((row) => row.getAttribute('data-field')),
     ).toEqual(['content', 'language', 'favorite', 'snippet_id']);
     expect(compare.querySelector('[data-side-state="removed"]')?.textContent).toBe('Removed');
-    expect(within(compare).getByRole('textbox', { name: 'Other device code' }).textContent).toContain(
+    expect(within(compare).getByRole('group', { name: 'Other device code' }).textContent).toContain(
       'echo hi',
     );
     expect(within(compare).getByText('Yes')).toBeTruthy();
     expect(within(compare).getByText('s1').className).toContain('font-mono');
+  });
+
+  it('sets two codes that differ only at the end of a long line side by side, numbered, the difference marked', async () => {
+    const long = `docker run --rm -it -v "$PWD":/work -w /work node:20 npx serve --listen ${'9'.repeat(40)} --port`;
+    serve([
+      conflict('f', {
+        tableName: 'fragments',
+        label: 'serve.sh',
+        losingSide: 'local',
+        payload: { id: 'f', content: `cd app\n${long} 3000`, snippet_id: 's1' },
+        current: { id: 'f', content: `cd app\n${long} 3001`, snippet_id: 's1' },
+      }),
+    ]);
+    openReview();
+    const mine = await screen.findByRole('group', { name: 'This device code' });
+    const theirs = screen.getByRole('group', { name: 'Other device code' });
+    const marks = (side: HTMLElement) =>
+      [...side.querySelectorAll('[data-diff-mark]')].map((mark) => mark.textContent);
+    expect(marks(mine)).toEqual(['0']);
+    expect(marks(theirs)).toEqual(['1']);
+    const lines = (side: HTMLElement) =>
+      [...side.querySelectorAll('[data-diff-line]')].map((row) => row.getAttribute('data-diff-line'));
+    expect(lines(mine)).toEqual(['same', 'changed']);
+    expect(mine.textContent).toBe(`1cd app2${long} 3000`);
   });
 
   it('an import copy offers the imported file version in its tooltip', async () => {
