@@ -5,6 +5,15 @@ import globals from 'globals';
 
 const nodeBuiltins = ['node:*'];
 
+const AUTOMATION_MESSAGE =
+  'CORVANTA_* variables are read only in src/shared/automation.ts: take the switch from the options record.';
+const automationReads = [
+  'MemberExpression[computed=false][property.name=/^CORVANTA_/]',
+  'Literal[value=/^CORVANTA_/]',
+  'TemplateElement[value.raw=/^CORVANTA_/]',
+  "MemberExpression[object.name='E2E_ENV']",
+].map((selector) => ({ selector, message: AUTOMATION_MESSAGE }));
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'out', 'coverage', 'test-results', '.tmp'] },
   js.configs.recommended,
@@ -65,6 +74,14 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The environment's switches are read in one module, once, at a process's composition root.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shared/automation.ts', 'src/**/*.test.{ts,tsx}', 'src/**/*.fixture.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error', ...automationReads],
     },
   },
   {

@@ -18,6 +18,7 @@ import { createMainWindow, isMainWindowReady } from '../src/main/windows/main-wi
 import { writeEditedExport } from '../test/e2e/edited-export';
 import { fillRemote, onboardingEnv, parseOnboardingShot, showOnboardingStep } from './shot-onboarding';
 import { parseSyncShot, prepareSyncShot, showSyncShot, syncShotEnv } from './shot-sync';
+import { readAutomation } from '../src/shared/automation';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -105,7 +106,7 @@ try {
   platform.controls.theme.setSystemDark(dark);
   // The sync displays need the application's main window: the core answers some sync commands to it alone.
   const window = syncShot
-    ? createMainWindow(platform, { showOnReady: true, env })
+    ? createMainWindow(platform, { showOnReady: true, automation: readAutomation(env) })
     : platform.windows.create({
         show: true,
         title: 'Corvanta',

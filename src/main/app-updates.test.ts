@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
+import { readAutomation } from '../shared/automation';
 import { createAppUpdates } from './app-updates';
 import { createMemoryUpdater } from './platform/chromium/system-substitutes';
 import { openTestLibrary } from './services/library.fixture';
@@ -17,7 +18,8 @@ describe('createAppUpdates', () => {
         app: { isPackaged: false, getPath: () => os.tmpdir() },
         updater: createMemoryUpdater(() => undefined),
       } as never,
-      env: { CORVANTA_UPDATE_FEED_URL: feed },
+      env: {},
+      automation: readAutomation({ CORVANTA_UPDATE_FEED_URL: feed }),
       log: {
         info: () => undefined,
         error: () => undefined,

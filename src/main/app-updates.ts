@@ -9,11 +9,13 @@ import type { Platform } from './platform/types';
 import { getSettings } from './services/settings';
 import { loadUpdaterClient } from './updates/client';
 import { createUpdateController, type UpdateController } from './updates/controller';
-import { FEED_URL_ENV, resolveUpdaterMode } from './updates/mode';
+import { resolveUpdaterMode } from './updates/mode';
+import { FEED_URL_ENV, type AutomationOptions } from '../shared/automation';
 
 export interface AppUpdatesOptions {
   platform: Pick<Platform, 'app' | 'os' | 'updater'>;
   env: NodeJS.ProcessEnv;
+  automation: Pick<AutomationOptions, 'run' | 'updates' | 'updateFeedUrl'>;
   log: Logger;
   broadcast: (event: typeof Events.updatesState, state: UpdateState) => void;
   prepareQuit?: () => () => void;
@@ -21,9 +23,14 @@ export interface AppUpdatesOptions {
 }
 
 export function createAppUpdates(ctx: DbContext, options: AppUpdatesOptions): UpdateController {
-  const { platform, env, log } = options;
-  const mode = resolveUpdaterMode({ isPackaged: platform.app.isPackaged, platform: platform.os, env });
-  if (env[FEED_URL_ENV] && !(mode.kind === 'enabled' && mode.feedUrl !== null))
+  const { platform, env, automation, log } = options;
+  const mode = resolveUpdaterMode({
+    isPackaged: platform.app.isPackaged,
+    platform: platform.os,
+    env,
+    automation,
+  });
+  if (automation.updateFeedUrl !== null && !(mode.kind === 'enabled' && mode.feedUrl !== null))
     log.warn(`[updates] ${FEED_URL_ENV} ignored (invalid, or not allowed here)`);
   return createUpdateController({
     disabled: mode.kind === 'disabled' ? mode.reason : null,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncStatus } from '../shared/types';
+import { readAutomation } from '../shared/automation';
 import { senderOf } from './platform/sender';
 import type { SenderRef } from './platform/types';
 import { openTestLibrary, type TestLibrary } from './services/library.fixture';
@@ -41,6 +42,7 @@ function start(env: NodeJS.ProcessEnv = {}, os: NodeJS.Platform = 'linux'): Desk
       integration?.notifyLibraryChanged(origin);
     },
     env: { PATH: '/nonexistent', ...env },
+    automation: readAutomation(env),
     log,
   });
   return integration;

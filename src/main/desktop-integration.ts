@@ -20,7 +20,7 @@ import { getSnippet } from './services/snippet-detail';
 import { markUsed } from './services/snippet-usage';
 import { broadcast as broadcastTo, sendToMain as sendToMainOf } from './windows/broadcast';
 import { setCloseToTray, showMainWindow } from './windows/main-window';
-import { e2eFlags, installE2EHooks, isE2E } from './desktop/e2e';
+import { installE2EHooks } from './desktop/e2e';
 import type { OneShotTimers } from '../shared/timers';
 import { createE2EShortcut, createHotkeyController } from './desktop/hotkey';
 import {
@@ -35,6 +35,7 @@ import type { DesktopSync } from './sync/types';
 import { createChangeCoalescer } from './desktop/trailing';
 import { createDesktopTray, readRecents, type DesktopTray } from './desktop/tray';
 import { trayCopyAction } from './desktop/tray-template';
+import type { AutomationOptions } from '../shared/automation';
 
 export const PREWARM_DELAY_MS = 800;
 export const LIBRARY_CHANGE_DELAY_MS = 150;
@@ -66,6 +67,7 @@ export interface DesktopIntegrationInput {
   onLocalWrite: (origin: SenderRef | null) => void;
   platform: Platform;
   env: NodeJS.ProcessEnv;
+  automation: AutomationOptions;
   log?: Logger;
   /** The clock of the hotkey's suspension; the process's own by default. */
   hotkeyTimers?: OneShotTimers;
@@ -84,8 +86,8 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
   // 1. Platform, environment and automation switches.
   const os = platform.os;
   const name: PlatformName = platformName(os);
-  const e2e = isE2E(env);
-  const flags = e2eFlags(env);
+  const flags = input.automation;
+  const e2e = flags.run;
 
   // 2. Login item.
   const loginItem: LoginItem =
@@ -94,7 +96,7 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
       : createLoginItem(nodeLoginItemDeps(platform.app, os, env));
 
   // 3. Quick window controller and paste driver.
-  const quick = createQuickWindowController({ platform, log, env });
+  const quick = createQuickWindowController({ platform, log, devServerUrl: flags.devServerUrl });
   const paste = createPasteDriver(os, env, (prompt) =>
     platform.accessibility.isTrustedAccessibilityClient(prompt),
   );

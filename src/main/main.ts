@@ -9,6 +9,7 @@ import { initLogging, logger } from './diagnostics/logger';
 import { hasDisplay } from './platform/chromium/find-chromium';
 import { handOverToRunningInstance } from './platform/chromium/single-instance';
 import { defaultUserData } from './platform/chromium/user-data';
+import { dropAutomationSwitches } from '../shared/automation';
 import type * as EntryModule from './boot/entry';
 import type { Platform } from './platform/types';
 
@@ -19,11 +20,6 @@ export const NO_DISPLAY_MESSAGE =
   'Corvanta needs a display for its windows, and none was found (DISPLAY and WAYLAND_DISPLAY are unset).\n' +
   'Start it from a desktop session, or under a virtual display: xvfb-run -a bash scripts/start.sh';
 
-/** Automation switches never act in an installed build: they leave the environment before anything reads it. */
-function dropAutomationSwitches(env: NodeJS.ProcessEnv): void {
-  for (const key of Object.keys(env)) if (key.startsWith('CORVANTA_E2E')) delete env[key];
-}
-
 // A start that only hands over its command line never loads the services' code.
 let entry: Promise<typeof EntryModule> | null = null;
 const loadEntry = () => (entry ??= import('./boot/entry'));
@@ -31,6 +27,7 @@ const loadEntry = () => (entry ??= import('./boot/entry'));
 async function electronPlatform(): Promise<Platform> {
   const { createElectronPlatform } = await import('./platform/electron');
   const platform = createElectronPlatform();
+  // Automation switches never act in an installed build: they leave the environment before anything reads it.
   if (platform.app.isPackaged) dropAutomationSwitches(process.env);
   return platform;
 }

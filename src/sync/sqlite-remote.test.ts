@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { classifySyncError } from './errors';
-import { createSqliteFileRemote, remoteFactoryFromEnv, resultSetToJson } from './sqlite-remote';
+import { readAutomation } from '../shared/automation';
+import { createSqliteFileRemote, fileRemoteFactory, resultSetToJson } from './sqlite-remote';
 
 let dir: string;
 let path: string;
@@ -97,6 +98,7 @@ describe('the file-backed remote', () => {
   });
 
   it('is chosen only in automation runs', () => {
+    const remoteFactoryFromEnv = (env: Record<string, string>) => fileRemoteFactory(readAutomation(env));
     expect(remoteFactoryFromEnv({ CORVANTA_E2E_REMOTE_FILE: path })).toBeUndefined();
     expect(remoteFactoryFromEnv({ CORVANTA_E2E: '1', CORVANTA_E2E_REMOTE_FILE: '' })).toBeUndefined();
     const factory = remoteFactoryFromEnv({ CORVANTA_E2E: '1', CORVANTA_E2E_REMOTE_FILE: path });

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { RemoteClient, RemoteFactory } from './remote-client';
-import { E2E_ENV } from '../shared/automation';
+import type { AutomationOptions } from '../shared/automation';
 
 export const TOKEN_SIDECAR_SUFFIX = '.token';
 const STATEMENT_CACHE_SIZE = 200;
@@ -214,9 +214,10 @@ export function createSqliteFileRemote(
 }
 
 /** The file remote when an automation run selects it, else nothing. */
-export function remoteFactoryFromEnv(env: Record<string, string | undefined>): RemoteFactory | undefined {
-  if (env.CORVANTA_E2E !== '1') return undefined;
-  const file = env[E2E_ENV.remoteFile];
-  if (file === undefined || file === '') return undefined;
+export function fileRemoteFactory(
+  automation: Pick<AutomationOptions, 'remoteFile'>,
+): RemoteFactory | undefined {
+  const file = automation.remoteFile;
+  if (file === null) return undefined;
   return (_url, token) => createSqliteFileRemote(file, { token });
 }

@@ -37,7 +37,6 @@ function runtime(extra: Partial<Parameters<typeof createWorkerRuntime>[0]> = {})
     exit,
     createRemote: (_url, token) => createSqliteFileRemote(remotePath, { token }),
     bootstrap,
-    env: {},
     ...extra,
   });
   return { rt, exit, bootstrap };
@@ -185,5 +184,5 @@ describe('the worker runtime', () => {
 
 function createWorkerRuntimeWithRealClient() {
   const exit = vi.fn();
-  return { rt: createWorkerRuntime({ post: (m) => posted.push(m), exit, env: {} }), exit };
+  return { rt: createWorkerRuntime({ post: (m) => posted.push(m), exit }), exit };
 }

@@ -1,4 +1,5 @@
 import { realTimers } from '../shared/timers';
+import { NO_AUTOMATION, type AutomationOptions } from '../shared/automation';
 import Database from 'better-sqlite3';
 import type { Migration } from '../main/db/migrate';
 import { loadMigrations } from '../main/db/migrate';
@@ -12,7 +13,7 @@ import { createLibsqlRemote, withTimeout } from './remote-client';
 import { bootstrapRemote } from './remote-schema';
 import type { SchedulerTimers } from './scheduler';
 import { SyncScheduler } from './scheduler';
-import { remoteFactoryFromEnv } from './sqlite-remote';
+import { fileRemoteFactory } from './sqlite-remote';
 import type { Sqlite } from './tables';
 import { countDirty as realCountDirty } from './tables';
 
@@ -41,7 +42,8 @@ export interface WorkerDeps {
   migrations?: () => readonly Migration[];
   countDirty?: (local: Sqlite) => number;
   timers?: SchedulerTimers;
-  env?: Record<string, string | undefined>;
+  /** The automation switches the worker's process was started with; none by default. */
+  automation?: Pick<AutomationOptions, 'remoteFile'>;
   remoteTimeoutMs?: number;
 }
 
@@ -60,7 +62,7 @@ export function createWorkerRuntime(deps: WorkerDeps): WorkerRuntime {
   const exit = deps.exit ?? (() => undefined);
   const openLocal = deps.openLocal ?? openWorkerDatabase;
   const timers = deps.timers ?? realTimers;
-  const envFactory = remoteFactoryFromEnv(deps.env ?? process.env);
+  const envFactory = fileRemoteFactory(deps.automation ?? NO_AUTOMATION);
   const createRemote: RemoteFactory =
     deps.createRemote ??
     envFactory ??

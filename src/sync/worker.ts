@@ -1,4 +1,5 @@
 // Entry of the sync worker process: a utility process in the app, a forked Node process in tests.
+import { readAutomation } from '../shared/automation';
 import type { WorkerMessage } from '../shared/worker-messages';
 import { redact } from './redact';
 import { createWorkerRuntime } from './worker-runtime';
@@ -36,6 +37,8 @@ function failureMessage(e: unknown): string {
 if (parentPort !== undefined || typeof process.send === 'function') {
   const runtime = createWorkerRuntime({
     post: send,
+    // A packaged build starts its worker without the automation switches.
+    automation: readAutomation(process.env),
     exit: (code) => {
       setTimeout(() => void flushAndExit(code), 100);
     },

@@ -13,6 +13,7 @@ import { createMemorySecureStorage } from '../../src/main/platform/chromium/syst
 import type { Platform } from '../../src/main/platform/types';
 import type { SyncManager } from '../../src/main/sync/sync-manager';
 import { buildWorker } from '../sync/worker-harness';
+import { readAutomation } from '../../src/shared/automation';
 
 const TOKEN = 'tok_Qv7Zr2distinctive9Xp';
 const REMEMBERED = 'remembered-9Kq2-distinctive';
@@ -41,7 +42,9 @@ describe('the diagnostics report of a running core', () => {
     // Secure storage that seals, so the token goes to the sealed file as on a desktop with a keychain.
     platform = {
       ...desktop.platform,
-      secureStorage: createMemorySecureStorage({ CORVANTA_E2E: '1', CORVANTA_E2E_VAULT: 'memory' }),
+      secureStorage: createMemorySecureStorage(
+        readAutomation({ CORVANTA_E2E: '1', CORVANTA_E2E_VAULT: 'memory' }),
+      ),
     };
     services = startServices({
       platform,

@@ -18,6 +18,7 @@ import { markUsed } from '../../src/main/services/snippet-usage';
 import { createMainWindow, isMainWindowReady } from '../../src/main/windows/main-window';
 import type { QuickVisibility } from '../../src/shared/types';
 import { startHarness, waitFor, type Harness } from './harness';
+import { readAutomation } from '../../src/shared/automation';
 
 // Pages of our own: the quick page keeps every visibility event it handles, the main page every
 // event sent to it, each subscribed from the page's own script before anything else runs.
@@ -81,6 +82,7 @@ async function start(
     sync: disconnectedSync,
     onLocalWrite: (origin) => desktop?.notifyLibraryChanged(origin),
     env: { ...process.env, PATH: '/nonexistent', CORVANTA_E2E: '1', ...env },
+    automation: readAutomation({ CORVANTA_E2E: '1', ...env }),
     log,
   });
   const hooks = e2eHooks();

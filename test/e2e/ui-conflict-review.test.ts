@@ -25,6 +25,7 @@ import { buildWorker } from '../sync/worker-harness';
 import { writeEditedExport } from './edited-export';
 import { startHarness, waitFor, type Harness } from './harness';
 import { buildPages, captureCoreLog } from './ui-core';
+import { readAutomation } from '../../src/shared/automation';
 
 const TOKEN = 'tok-Qm4.review+conflicts/7';
 
@@ -58,7 +59,10 @@ beforeAll(async () => {
       title: `${name[0].toUpperCase()}${name.slice(1)} job`,
       fragments: [{ name: `${name}.sh`, language: 'bash', content: `run ${name}` }],
     });
-  const window = createMainWindow(harness.platform, { showOnReady: true, env: harness.env });
+  const window = createMainWindow(harness.platform, {
+    showOnReady: true,
+    automation: readAutomation(harness.env),
+  });
   await waitFor(() => isMainWindowReady(harness.platform), 15_000);
   page = await harness.pageOf(window);
   await page.locator('[data-snippet-list] [role="option"]').first().waitFor();

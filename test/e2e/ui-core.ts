@@ -16,6 +16,7 @@ import { createMainWindow, getMainWindow, isMainWindowReady } from '../../src/ma
 import { disconnectedStatus } from '../../src/main/desktop/sync-source';
 import type { RendererErrorReport, SyncStatus } from '../../src/shared/types';
 import { REPO_ROOT, startHarness, waitFor, type Harness } from './harness';
+import { readAutomation } from '../../src/shared/automation';
 
 /**
  * Keeps the core's log lines of these levels in `into` instead of printing them: a passing suite is
@@ -101,7 +102,7 @@ export async function startUiCore(
     async openMain() {
       const window =
         getMainWindow(harness.platform) ??
-        createMainWindow(harness.platform, { showOnReady: true, env: harness.env });
+        createMainWindow(harness.platform, { showOnReady: true, automation: readAutomation(harness.env) });
       await waitFor(() => isMainWindowReady(harness.platform), 15_000);
       return { window, page: await harness.pageOf(window) };
     },

@@ -26,6 +26,7 @@ import { startRemoteServer, type RemoteServer } from '../remote-server/server';
 import { buildWorker } from '../sync/worker-harness';
 import { launchTestBrowser, startHarness, waitFor, type Harness } from './harness';
 import { buildPages, captureCoreLog } from './ui-core';
+import { readAutomation } from '../../src/shared/automation';
 
 const TOKEN = 'tok-Zr81.first+start/9';
 
@@ -84,7 +85,10 @@ async function firstStart(): Promise<Session> {
     await harness.close();
     fs.rmSync(home, { recursive: true, force: true });
   });
-  const window = createMainWindow(harness.platform, { showOnReady: true, env: harness.env });
+  const window = createMainWindow(harness.platform, {
+    showOnReady: true,
+    automation: readAutomation(harness.env),
+  });
   await waitFor(() => isMainWindowReady(harness.platform), 15_000);
   const page = await harness.pageOf(window);
   const dialog = page.locator('[data-onboarding-dialog]');

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getSettings, updateSettings } from '../../src/main/services/settings';
-import { FEED_URL_ENV } from '../../src/main/updates/mode';
+import { FEED_URL_ENV } from '../../src/shared/automation';
 import { broadcast } from '../../src/main/windows/broadcast';
 import { Events } from '../../src/shared/channels';
 import { buildPages, captureCoreLog, startUiCore, type UiCore } from './ui-core';

@@ -15,6 +15,7 @@ import { buildWorker } from '../sync/worker-harness';
 import { startHarness, waitFor, type Harness } from './harness';
 import { buildPages } from './ui-core';
 import { retainedStrings } from './page-heap';
+import { readAutomation } from '../../src/shared/automation';
 
 const TOKEN = 'Zq4-distinctTok+en=77x';
 
@@ -43,7 +44,10 @@ async function startSyncCore(env: Record<string, string>): Promise<SyncCore> {
     syncWorkerScript: workerScript,
   });
   if (services === null) throw new Error('the library did not open');
-  const window = createMainWindow(harness.platform, { showOnReady: true, env: harness.env });
+  const window = createMainWindow(harness.platform, {
+    showOnReady: true,
+    automation: readAutomation(harness.env),
+  });
   await waitFor(() => isMainWindowReady(harness.platform), 15_000);
   const page = await harness.pageOf(window);
   return {

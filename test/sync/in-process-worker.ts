@@ -32,7 +32,6 @@ export function inProcessWorker(options: InProcessWorkerOptions): SyncWorkerHand
     exit,
     createRemote: options.createRemote,
     syncOnce: (local, remote, cycle) => syncOnce(local, remote, { ...cycle, pageSize: options.pageSize }),
-    env: {},
   });
   return {
     postMessage(message) {

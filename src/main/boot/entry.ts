@@ -17,6 +17,7 @@ import {
   type ServicesInput,
 } from './start-services';
 import { developmentUserData } from './user-data';
+import { readAutomation } from '../../shared/automation';
 
 export const QUICK_ARG = '--quick';
 export const APP_USER_MODEL_ID = 'app.corvanta';
@@ -105,12 +106,14 @@ export async function runApplication(input: EntryInput): Promise<RunningApplicat
 
   const hidden = isHiddenLaunch(argv, platform.os, app);
   // The window, the services' code and the handlers in one turn: no command arrives before them all.
+  const automation = readAutomation(env, app.isPackaged);
   try {
-    createMainWindow(platform, { showOnReady: !quickStart && !hidden, env });
+    createMainWindow(platform, { showOnReady: !quickStart && !hidden, automation });
     state = 'window only';
     services = start({
       platform,
       env,
+      automation,
       log,
       argv,
       libraryPath: path.join(app.getPath('userData'), LIBRARY_FILE),

@@ -22,10 +22,11 @@ import { writeBackup } from '../services/backups';
 import { resolveOnboarding } from '../services/settings';
 import { appTokenVault, createAppSyncManager } from '../sync/app-sync-manager';
 import { allTablesApplied } from '../sync/reconcile-queue';
-import { SyncManager } from '../sync/sync-manager';
+import type { SyncManager } from '../sync/sync-manager';
 import type { DesktopSync, SyncDataHooks } from '../sync/types';
 import type { UpdateController } from '../updates/controller';
 import type { OneShotTimers } from '../../shared/timers';
+import { readAutomation, type AutomationOptions } from '../../shared/automation';
 import { broadcast } from '../windows/broadcast';
 import { isMainSender, markAppQuitting } from '../windows/main-window';
 import { maybeSeedDevDatabase } from './dev-seed';
@@ -62,6 +63,8 @@ export const localOnlySync: ServicesSync = {
 export interface ServicesInput {
   platform: Platform;
   env: CoreEnvironment;
+  /** The switches of automation and development runs; read once from `env` when not given. */
+  automation?: AutomationOptions;
   log: Logger;
   /** The library database file (':memory:' for a library that ends with the process). */
   libraryPath: string;
@@ -98,11 +101,6 @@ export interface AppServices {
   readonly onLocalWrite: (origin: SenderRef | null) => void;
 }
 
-/** Automation switches act in unpackaged runs only. */
-export function isAutomationRun(platform: Pick<Platform, 'app'>, env: CoreEnvironment): boolean {
-  return !platform.app.isPackaged && env.CORVANTA_E2E === '1';
-}
-
 /**
  * Starts the core's services on the platform: opens the library, registers every command handler,
  * starts the desktop integration, then sync and updates. Answers null when the library could not
@@ -110,6 +108,7 @@ export function isAutomationRun(platform: Pick<Platform, 'app'>, env: CoreEnviro
  */
 export function startServices(input: ServicesInput): AppServices | null {
   const { platform, env, log, libraryPath } = input;
+  const automation = input.automation ?? readAutomation(env, platform.app.isPackaged);
   bindPlatform(platform);
 
   let ctx: DbContext;
@@ -127,11 +126,10 @@ export function startServices(input: ServicesInput): AppServices | null {
     return null;
   }
 
-  if (!platform.app.isPackaged || isAutomationRun(platform, env))
-    maybeSeedDevDatabase(ctx, { argv: input.argv ?? [], log });
+  if (!platform.app.isPackaged || automation.run) maybeSeedDevDatabase(ctx, { argv: input.argv ?? [], log });
 
   try {
-    resolveOnboarding(ctx, env);
+    resolveOnboarding(ctx, automation);
   } catch (error) {
     log.error('[startup] could not resolve onboarding', error);
   }
@@ -140,20 +138,23 @@ export function startServices(input: ServicesInput): AppServices | null {
   const backupsDir = path.join(platform.app.getPath('userData'), BACKUPS_FOLDER);
   const hooks: SyncBuildHooks = { onBroadcast: (event) => desktop.onSyncEvent(event), backupsDir };
   // One vault for the manager and the report, so the report knows the token wherever it is kept.
-  const vault = appTokenVault(platform, env);
-  const sync =
-    input.sync?.(ctx, hooks) ??
-    createAppSyncManager(ctx, {
-      platform,
-      env,
-      log,
-      workerScript: input.syncWorkerScript,
-      vault,
-      onBroadcast: hooks.onBroadcast,
-      beforeReplaceLocal: () => {
-        writeBackup(ctx, backupsDir, 'before-replace', { appVersion: platform.app.getVersion() });
-      },
-    });
+  const vault = appTokenVault(platform, automation);
+  // A substitute built for a test answers no sync commands; the pages then see none registered.
+  const manager: SyncManager | null = input.sync
+    ? null
+    : createAppSyncManager(ctx, {
+        platform,
+        env,
+        automation,
+        log,
+        workerScript: input.syncWorkerScript,
+        vault,
+        onBroadcast: hooks.onBroadcast,
+        beforeReplaceLocal: () => {
+          writeBackup(ctx, backupsDir, 'before-replace', { appVersion: platform.app.getVersion() });
+        },
+      });
+  const sync: ServicesSync = manager ?? input.sync?.(ctx, hooks) ?? localOnlySync;
   const onLocalWrite = (origin: SenderRef | null) => {
     sync.notifyLocalChange();
     desktop.notifyLibraryChanged(origin);
@@ -161,24 +162,20 @@ export function startServices(input: ServicesInput): AppServices | null {
 
   registerAppIpc(platform, { host: platform.ipc });
   registerLibraryIpc(ctx, { host: platform.ipc, onLocalWrite });
-  // A substitute built for a test answers no sync commands; the pages then see none registered.
-  if (sync instanceof SyncManager)
-    registerSyncIpc(sync, {
+  if (manager !== null)
+    registerSyncIpc(manager, {
       host: platform.ipc,
       isMainSender: (sender) => isMainSender(platform, sender),
     });
   // Without the real manager there is no remote to wait for; the windows still refetch after an import.
-  const data: SyncDataHooks =
-    sync instanceof SyncManager
-      ? sync
-      : {
-          onLocalImport: () => {
-            broadcast(platform, 'sync:applied', allTablesApplied());
-            broadcast(platform, 'sync:status', sync.status());
-            desktop.onSyncEvent('sync:applied');
-          },
-          awaitFreshPull: () => Promise.resolve(),
-        };
+  const data: SyncDataHooks = manager ?? {
+    onLocalImport: () => {
+      broadcast(platform, 'sync:applied', allTablesApplied());
+      broadcast(platform, 'sync:status', sync.status());
+      desktop.onSyncEvent('sync:applied');
+    },
+    awaitFreshPull: () => Promise.resolve(),
+  };
   registerDataIpc(ctx, {
     host: platform.ipc,
     platform,
@@ -186,12 +183,12 @@ export function startServices(input: ServicesInput): AppServices | null {
     awaitFreshPull: () => data.awaitFreshPull(),
     backupsDir,
     userDataDir: platform.app.getPath('userData'),
-    isE2E: isAutomationRun(platform, env),
-    env,
+    dialogPath: automation.dialogPath,
   });
   const updates = createAppUpdates(ctx, {
     platform,
     env,
+    automation,
     log,
     broadcast: (event, state) => broadcast(platform, event, state),
     prepareQuit: () => markAppQuitting(platform),
@@ -215,6 +212,7 @@ export function startServices(input: ServicesInput): AppServices | null {
       onLocalWrite,
       platform,
       env,
+      automation,
       log,
       hotkeyTimers: input.hotkeyTimers,
     });

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { NO_AUTOMATION } from '../../shared/automation';
 import { encodeArgs } from '../../bridge/json-args';
 import { appError } from '../../shared/errors';
 import { createListeners } from '../platform/listeners';
@@ -291,7 +292,7 @@ export function createFakeDesktop(
     screen,
     power: createMemoryPower(),
     net: createMemoryNet(),
-    secureStorage: createMemorySecureStorage({}),
+    secureStorage: createMemorySecureStorage(NO_AUTOMATION),
     utility: createUtility(),
     crashReporter: createMemoryCrashReporter(),
     accessibility,

@@ -1,29 +1,9 @@
-// Automation mode: its switches, and the hook object through which the harness drives the desktop.
+// Automation mode: the hook object through which the harness drives the desktop.
 
 import type { HotkeyStatus } from '../../shared/types';
 import type { TrayItem } from './tray-template';
 
 export const E2E_HOOK = '__corvantaE2E';
-
-export interface E2EFlags {
-  hotkeyFail: boolean;
-  prewarm: boolean;
-  tray: boolean;
-  memoryLoginItem: boolean;
-}
-
-export function isE2E(env: NodeJS.ProcessEnv): boolean {
-  return env.CORVANTA_E2E === '1';
-}
-
-export function e2eFlags(env: NodeJS.ProcessEnv): E2EFlags {
-  return {
-    hotkeyFail: env.CORVANTA_E2E_HOTKEY_FAIL === '1',
-    prewarm: env.CORVANTA_E2E_PREWARM === '1',
-    tray: env.CORVANTA_E2E_TRAY === '1',
-    memoryLoginItem: env.CORVANTA_E2E_LOGIN_ITEM === 'memory',
-  };
-}
 
 /** A tray entry as the harness sees it: only the fields it has of label, type, enabled, accelerator. */
 export type E2ETrayItem = Pick<TrayItem, 'label' | 'type' | 'enabled' | 'accelerator'>;

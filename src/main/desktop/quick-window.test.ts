@@ -19,7 +19,6 @@ function start(os: NodeJS.Platform = 'linux'): QuickWindowController {
     platform: desktop.platform,
     log: { warn },
     now: () => clock,
-    env: {},
   });
 }
 

@@ -7,7 +7,6 @@ import type { SenderRef } from '../platform/types';
 import { logger, type Logger } from '../diagnostics/logger';
 import { pageOfSender } from '../platform/sender';
 import type { Platform, PlatformApp, PlatformWindow, WindowOptions } from '../platform/types';
-import { DEV_SERVER_ENV } from '../windows/main-window';
 import { guardPage } from '../windows/page-guards';
 import { QUICK_SIZE, quickBounds } from './quick-bounds';
 
@@ -53,7 +52,8 @@ export interface QuickWindowDeps {
   log?: Pick<Logger, 'warn'>;
   /** Milliseconds of a monotonic clock, for the blur grace. */
   now?: () => number;
-  env: NodeJS.ProcessEnv;
+  /** Where a development build loads the page from. */
+  devServerUrl?: string | null;
 }
 
 export function focusSettleMs(os: NodeJS.Platform): number {
@@ -93,7 +93,7 @@ function quickWindowOptions(os: NodeJS.Platform): WindowOptions {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createQuickWindowController(deps: QuickWindowDeps): QuickWindowController {
-  const { platform, env } = deps;
+  const { platform } = deps;
   const log = deps.log ?? logger;
   const now = deps.now ?? (() => performance.now());
   const settleMs = focusSettleMs(platform.os);
@@ -136,7 +136,7 @@ export function createQuickWindowController(deps: QuickWindowDeps): QuickWindowC
   };
 
   function loadPage(target: PlatformWindow): Promise<void> {
-    const devServer = env[DEV_SERVER_ENV];
+    const devServer = deps.devServerUrl;
     if (!platform.app.isPackaged && devServer) {
       return target.loadURL(new URL('quick-window/index.html', devServer).href);
     }

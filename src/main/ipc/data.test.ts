@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EXPORT_MESSAGES } from '../../shared/export-format';
+import { readAutomation } from '../../shared/automation';
 import type { DbContext } from '../db/context';
 import { openDatabase } from '../db/context';
 import { logger } from '../diagnostics/logger';
@@ -50,8 +51,7 @@ function register(patch: Partial<DataIpcDeps> = {}) {
     awaitFreshPull,
     backupsDir: path.join(dir, 'backups'),
     userDataDir: dir,
-    isE2E: false,
-    env: {},
+    dialogPath: null,
     log: { info: vi.fn(), warn: vi.fn(), error: dataLog.error },
     importOptions: { yieldToEventLoop: () => Promise.resolve() },
     platform: {
@@ -177,11 +177,13 @@ describe('data:exportJson', () => {
 
   it('takes the automation path without a dialog in an automation run only', async () => {
     const target = path.join(dir, 'e2e.json');
-    register({ isE2E: true, env: { CORVANTA_E2E_DIALOG_PATH: target } });
+    register({
+      dialogPath: readAutomation({ CORVANTA_E2E: '1', CORVANTA_E2E_DIALOG_PATH: target }).dialogPath,
+    });
     await invoke('data:exportJson', [{ includeRememberedValues: false }]);
     expect(fs.existsSync(target)).toBe(true);
     expect(dialogs).toEqual([]);
-    register({ isE2E: false, env: { CORVANTA_E2E_DIALOG_PATH: target } });
+    register({ dialogPath: readAutomation({ CORVANTA_E2E_DIALOG_PATH: target }).dialogPath });
     expect(await invoke('data:exportJson', [{ includeRememberedValues: false }])).toBeNull();
     expect(dialogs).toHaveLength(1);
   });

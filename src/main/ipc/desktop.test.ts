@@ -61,7 +61,7 @@ function setup(options: Setup = {}): void {
   const platform = osName === 'darwin' || osName === 'win32' ? osName : 'linux';
   desktop = createFakeDesktop({ os: osName });
   main = desktop.openWindow('Corvanta');
-  quick = createQuickWindowController({ platform: desktop.platform, log: { warn: vi.fn() }, env: {} });
+  quick = createQuickWindowController({ platform: desktop.platform, log: { warn: vi.fn() } });
   hotkey = createHotkeyController({
     shortcut: createE2EShortcut({ hotkeyFail: false }),
     onTrigger: () => undefined,

@@ -1,4 +1,5 @@
 import { describe, expect } from 'vitest';
+import { NO_AUTOMATION, readAutomation } from '../../shared/automation';
 import type { Settings } from '../../shared/types';
 import { libraryTest, type TestLibrary } from './library.fixture';
 import {
@@ -177,7 +178,7 @@ describe('changing settings', () => {
 
 describe('resolveOnboarding', () => {
   libraryTest('stores false for an empty library that was never connected', ({ lib: library }) => {
-    expect(resolveOnboarding(library.ctx, {})).toBe(false);
+    expect(resolveOnboarding(library.ctx, NO_AUTOMATION)).toBe(false);
     expect(getSettings(library.ctx, 'linux').onboardingDone).toBe(false);
   });
 
@@ -185,15 +186,15 @@ describe('resolveOnboarding', () => {
     'stores true once a live snippet exists, and later returns the stored value without looking again',
     ({ lib: library }) => {
       insertSnippet(library, 's1', null);
-      expect(resolveOnboarding(library.ctx, {})).toBe(true);
+      expect(resolveOnboarding(library.ctx, NO_AUTOMATION)).toBe(true);
       library.ctx.sqlite.prepare('DELETE FROM `snippets`').run();
-      expect(resolveOnboarding(library.ctx, {})).toBe(true);
+      expect(resolveOnboarding(library.ctx, NO_AUTOMATION)).toBe(true);
     },
   );
 
   libraryTest('does not count a trashed snippet', ({ lib: library }) => {
     insertSnippet(library, 's1', '2026-02-01T00:00:00.000Z');
-    expect(resolveOnboarding(library.ctx, {})).toBe(false);
+    expect(resolveOnboarding(library.ctx, NO_AUTOMATION)).toBe(false);
   });
 
   libraryTest.for(['sync_url', 'sync_remote'])(
@@ -202,7 +203,7 @@ describe('resolveOnboarding', () => {
       library.ctx.sqlite
         .prepare('INSERT INTO `meta` (`key`, `value`) VALUES (?, ?)')
         .run(key, 'db.example.com');
-      expect(resolveOnboarding(library.ctx, {})).toBe(true);
+      expect(resolveOnboarding(library.ctx, NO_AUTOMATION)).toBe(true);
     },
   );
 
@@ -211,12 +212,12 @@ describe('resolveOnboarding', () => {
     [{ CORVANTA_E2E: '1', CORVANTA_E2E_ONBOARDING: '1' }, false],
     [{ CORVANTA_E2E: '0' }, false],
   ])('under the environment %j decides %s on an empty library', ([env, expected], { lib: library }) => {
-    expect(resolveOnboarding(library.ctx, env)).toBe(expected);
+    expect(resolveOnboarding(library.ctx, readAutomation(env))).toBe(expected);
   });
 
   libraryTest('keeps a stored false even when the library now holds snippets', ({ lib: library }) => {
     storeRaw(library, JSON.stringify({ onboardingDone: false }));
     insertSnippet(library, 's1', null);
-    expect(resolveOnboarding(library.ctx, {})).toBe(false);
+    expect(resolveOnboarding(library.ctx, NO_AUTOMATION)).toBe(false);
   });
 });

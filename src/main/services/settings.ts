@@ -5,7 +5,7 @@ import { defaultQuickHotkey } from '../../shared/accelerator';
 import { acceleratorSchema, themeSettingSchema } from '../../shared/schemas';
 import type { PlatformName, Settings, SettingsPatch, ThemeSetting } from '../../shared/types';
 import { write, type DbContext } from '../db/context';
-import { E2E_ENV } from '../../shared/automation';
+import type { AutomationOptions } from '../../shared/automation';
 
 export const KEY = 'settings';
 
@@ -40,9 +40,6 @@ const storedSchema = z.object({
   autoUpdate: z.boolean().catch(true),
   diagnosticsLogging: z.boolean().catch(false),
 });
-
-/** Environment switches read when deciding the first-start flag. */
-export type SettingsEnv = Readonly<Record<string, string | undefined>>;
 
 export function currentPlatform(): PlatformName {
   return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
@@ -179,12 +176,14 @@ function hasLibraryOrConnection(ctx: DbContext): boolean {
 }
 
 /** Decides the first-start flag once: a stored value stands; otherwise it is decided and stored. */
-export function resolveOnboarding(ctx: DbContext, env: SettingsEnv): boolean {
+export function resolveOnboarding(
+  ctx: DbContext,
+  automation: Pick<AutomationOptions, 'skipOnboarding'>,
+): boolean {
   return write(ctx, () => {
     const stored = readStored(ctx);
     if (stored.onboardingDone !== undefined) return stored.onboardingDone;
-    const automated = env.CORVANTA_E2E === '1' && env[E2E_ENV.onboarding] !== '1';
-    const done = automated || hasLibraryOrConnection(ctx);
+    const done = automation.skipOnboarding || hasLibraryOrConnection(ctx);
     store(ctx, normalise({ ...stored, onboardingDone: done }));
     return done;
   });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { NO_AUTOMATION, readAutomation } from '../../shared/automation';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DbContext } from '../db/context';
 import { openDatabase } from '../db/context';
@@ -48,7 +49,7 @@ function ports(options: { packaged: boolean; windows?: PlatformWindow[]; forks?:
     power: { onResume: () => () => undefined },
     net: { isOnline: () => true },
     // A system without a keychain: only the memory vault can hold a token.
-    secureStorage: createMemorySecureStorage({}),
+    secureStorage: createMemorySecureStorage(NO_AUTOMATION),
     utility: {
       fork: (_script: string, _args: string[], forkOptions: { env: NodeJS.ProcessEnv }) => {
         options.forks?.push(forkOptions.env);
@@ -81,7 +82,14 @@ describe('createAppSyncManager', () => {
     const forks: NodeJS.ProcessEnv[] = [];
     const { platform } = ports({ packaged, forks });
     const log = recordingLogger();
-    manager = createAppSyncManager(ctx, { platform, env, log, workerScript: '/nowhere/sync-worker.mjs' });
+    const automation = readAutomation(env, packaged);
+    manager = createAppSyncManager(ctx, {
+      platform,
+      env,
+      automation,
+      log,
+      workerScript: '/nowhere/sync-worker.mjs',
+    });
     // The memory vault is the only one that can hold a token on this system.
     expect(manager.status().secureStorage).toBe(switches);
     writeConnection(ctx, 'libsql://db.example.io', 'tok');
@@ -102,7 +110,8 @@ describe('createAppSyncManager', () => {
     ctx = openDatabase(':memory:', { warn: () => undefined });
     const forks: NodeJS.ProcessEnv[] = [];
     const { platform } = ports({ packaged: true, forks });
-    manager = createAppSyncManager(ctx, { platform, env: AUTOMATION, log: recordingLogger() });
+    const automation = readAutomation(AUTOMATION, true);
+    manager = createAppSyncManager(ctx, { platform, env: AUTOMATION, automation, log: recordingLogger() });
     manager['spawn']('libsql://db.example.io', 'tok');
     expect(forks).toEqual([{ PATH: '/usr/bin' }]);
   });
@@ -120,6 +129,7 @@ describe('createAppSyncManager', () => {
     manager = createAppSyncManager(ctx, {
       platform,
       env: {},
+      automation: NO_AUTOMATION,
       log: recordingLogger(),
       onBroadcast: (event) => hook.push(event),
     });

@@ -7,10 +7,10 @@ import type { Logger } from '../diagnostics/logger';
 import type { Platform } from '../platform/types';
 import { createMemoryVault, createTokenVault, type TokenVault } from '../secure/token-vault';
 import { createLibsqlRemote, type RemoteFactory } from '../../sync/remote-client';
-import { remoteFactoryFromEnv } from '../../sync/sqlite-remote';
+import { fileRemoteFactory } from '../../sync/sqlite-remote';
 import { SyncManager } from './sync-manager';
 import type { BeforeReplaceLocal, ManagerTimers, SyncWorkerHandle } from './types';
-import { E2E_ENV } from '../../shared/automation';
+import { withoutAutomation, type AutomationOptions } from '../../shared/automation';
 
 export const WORKER_SERVICE_NAME = 'Corvanta Sync';
 export const WORKER_SCRIPT = 'sync-worker.mjs';
@@ -20,8 +20,10 @@ export type AppSyncPorts = Pick<Platform, 'app' | 'windows' | 'power' | 'net' | 
 export interface AppSyncOptions {
   /** The platform services the manager reaches. */
   platform: AppSyncPorts;
-  /** The core's environment; the worker gets it unchanged. */
+  /** The core's environment; the worker gets it, without the automation switches outside automation runs. */
   env: NodeJS.ProcessEnv;
+  /** The file remote and the memory vault of automation runs. */
+  automation: VaultSwitches & Pick<AutomationOptions, 'remoteFile'>;
   /** Called with each event after it went to the windows (the tray's refresh). */
   onBroadcast?: (event: string, payload: unknown) => void;
   /** Run before a connect replaces the local library (the backup). */
@@ -34,13 +36,8 @@ export interface AppSyncOptions {
   timers?: ManagerTimers;
 }
 
-/**
- * The automation switches (file remote, memory vault) act only in an unpackaged run with
- * CORVANTA_E2E set: a packaged build never reads them.
- */
-export function automationEnabled(platform: Pick<Platform, 'app'>, env: NodeJS.ProcessEnv): boolean {
-  return !platform.app.isPackaged && env.CORVANTA_E2E === '1';
-}
+/** What decides where the token is kept. */
+export type VaultSwitches = Pick<AutomationOptions, 'run' | 'memoryVault'>;
 
 /** One worker as a utility process of the platform, behind the manager's handle. */
 export function utilityWorker(
@@ -60,20 +57,19 @@ export function utilityWorker(
 }
 
 /** The token's vault: the sealed file, or one in memory under the automation switch. */
-export function appTokenVault(platform: AppSyncPorts, env: NodeJS.ProcessEnv): TokenVault {
-  return automationEnabled(platform, env) && env[E2E_ENV.vault] === 'memory'
+export function appTokenVault(platform: AppSyncPorts, automation: VaultSwitches): TokenVault {
+  return automation.run && automation.memoryVault
     ? createMemoryVault()
     : createTokenVault(platform.app.getPath('userData'), platform.secureStorage);
 }
 
 export function createAppSyncManager(ctx: DbContext, options: AppSyncOptions): SyncManager {
-  const { platform, env } = options;
-  const automation = automationEnabled(platform, env);
-  const fileRemote: RemoteFactory | undefined = automation ? remoteFactoryFromEnv(env) : undefined;
-  const vault = options.vault ?? appTokenVault(platform, env);
+  const { platform, env, automation } = options;
+  const fileRemote: RemoteFactory | undefined = automation.run ? fileRemoteFactory(automation) : undefined;
+  const vault = options.vault ?? appTokenVault(platform, automation);
   const script = options.workerScript ?? path.join(path.dirname(process.argv[1] ?? '.'), WORKER_SCRIPT);
   // A packaged build must not hand the automation switches on to its worker either.
-  const workerEnv = automation ? env : withoutAutomation(env);
+  const workerEnv = automation.run ? env : withoutAutomation(env);
 
   const manager = new SyncManager({
     ctx,
@@ -101,10 +97,4 @@ export function createAppSyncManager(ctx: DbContext, options: AppSyncOptions): S
   platform.windows.onFocus(() => manager.notifyFocus());
   platform.power.onResume(() => manager.onResume());
   return manager;
-}
-
-function withoutAutomation(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const out: NodeJS.ProcessEnv = {};
-  for (const [key, value] of Object.entries(env)) if (!key.startsWith('CORVANTA_E2E')) out[key] = value;
-  return out;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readAutomation } from '../../shared/automation';
 import { createMemoryUpdater } from '../platform/chromium/system-substitutes';
 import { loadUpdaterClient } from './client';
 import type { UpdaterEvents } from './controller';
@@ -73,7 +74,8 @@ describe('resolveUpdaterMode', () => {
       { kind: 'enabled', feedUrl: null, unpackaged: false },
     ],
   ] as const)('%s', (_name, isPackaged, platform, env, expected) => {
-    expect(resolveUpdaterMode({ isPackaged, platform, env })).toEqual(expected);
+    const automation = readAutomation(env, isPackaged);
+    expect(resolveUpdaterMode({ isPackaged, platform, env, automation })).toEqual(expected);
   });
 });
 

@@ -1,11 +1,12 @@
 // Whether this build can update itself, and from which feed.
 
+import type { AutomationOptions } from '../../shared/automation';
+
 export type UpdaterMode =
   | { kind: 'enabled'; feedUrl: string | null; unpackaged: boolean }
   | { kind: 'disabled'; reason: 'dev' | 'unsupported' };
 
 export const LOCAL_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
-export const FEED_URL_ENV = 'CORVANTA_UPDATE_FEED_URL';
 
 /** A feed address: https, or http to this machine only; no credentials, query or fragment. */
 export function parseFeedUrl(text: string | undefined | null): string | null {
@@ -25,17 +26,19 @@ export function parseFeedUrl(text: string | undefined | null): string | null {
 export interface UpdaterModeInput {
   isPackaged: boolean;
   platform: NodeJS.Platform;
+  /** Read for APPIMAGE. */
   env: NodeJS.ProcessEnv;
+  automation: Pick<AutomationOptions, 'run' | 'updates' | 'updateFeedUrl'>;
 }
 
 /**
  * The feed override and the automation switches act only in unpackaged runs: an environment
  * variable must never point an installed build at another feed.
  */
-export function resolveUpdaterMode({ isPackaged, platform, env }: UpdaterModeInput): UpdaterMode {
+export function resolveUpdaterMode({ isPackaged, platform, env, automation }: UpdaterModeInput): UpdaterMode {
   if (!isPackaged) {
-    const feed = parseFeedUrl(env[FEED_URL_ENV]);
-    if (env.CORVANTA_E2E === '1' && env.CORVANTA_E2E_UPDATES === '1' && feed !== null)
+    const feed = parseFeedUrl(automation.updateFeedUrl);
+    if (automation.run && automation.updates && feed !== null)
       return { kind: 'enabled', feedUrl: feed, unpackaged: true };
     return { kind: 'disabled', reason: 'dev' };
   }

@@ -2,7 +2,6 @@
 
 import { pageOfSender } from '../platform/sender';
 import type { FileFilter, Platform, PlatformWindow, SenderRef } from '../platform/types';
-import { E2E_ENV } from '../../shared/automation';
 
 export const FILTERS: FileFilter[] = [{ name: 'Corvanta export', extensions: ['json'] }];
 export const EXPORT_DIALOG_TITLE = 'Export snippets';
@@ -11,9 +10,8 @@ export const IMPORT_DIALOG_TITLE = 'Import snippets';
 export type DialogPorts = Pick<Platform, 'dialogs' | 'windows'>;
 
 export interface DialogContext {
-  /** An automation run, where `CORVANTA_E2E_DIALOG_PATH` answers both dialogs. */
-  isE2E: boolean;
-  env: Readonly<Record<string, string | undefined>>;
+  /** The path an automation run answers both dialogs with. */
+  dialogPath: string | null;
 }
 
 /** "corvanta-export-YYYY-MM-DD.json" from the local calendar date of the time. */
@@ -25,8 +23,7 @@ export function defaultExportName(ms: number): string {
 }
 
 function automationPath(context: DialogContext): string | null {
-  const chosen = context.isE2E ? context.env[E2E_ENV.dialogPath] : undefined;
-  return chosen ? chosen : null;
+  return context.dialogPath;
 }
 
 /** The sender's window, when it still exists. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeDesktop, type FakeDesktop, type FakeWindow } from '../desktop/desktop.fixture';
-import { createMainWindow, showMainWindow, type WindowEnvironment } from './main-window';
+import { readAutomation, type SwitchEnvironment } from '../../shared/automation';
+import { createMainWindow, showMainWindow } from './main-window';
 
 let desktop: FakeDesktop;
 
@@ -12,7 +13,7 @@ afterEach(() => {
 });
 
 describe('the main page the window loads', () => {
-  it.each<{ case: string; env: WindowEnvironment; loaded: string; query?: Record<string, string> }>([
+  it.each<{ case: string; env: SwitchEnvironment; loaded: string; query?: Record<string, string> }>([
     { case: 'a plain start', env: {}, loaded: 'main' },
     {
       case: 'an automation run with the crash switch',
@@ -27,7 +28,8 @@ describe('the main page the window loads', () => {
       loaded: 'http://localhost:5173/main-window/index.html',
     },
   ])('follows the environment it is given: $case', ({ env, loaded, query }) => {
-    const window = createMainWindow(desktop.platform, { showOnReady: false, env }) as FakeWindow;
+    const automation = readAutomation(env);
+    const window = createMainWindow(desktop.platform, { showOnReady: false, automation }) as FakeWindow;
     expect(window.loaded).toEqual([loaded]);
     if (loaded === 'main') expect(window.queries).toEqual([query]);
   });
@@ -35,7 +37,7 @@ describe('the main page the window loads', () => {
   it('keeps the environment for a window that a later show creates again', () => {
     const first = createMainWindow(desktop.platform, {
       showOnReady: false,
-      env: { CORVANTA_E2E: '1', CORVANTA_E2E_CRASH: '1' },
+      automation: readAutomation({ CORVANTA_E2E: '1', CORVANTA_E2E_CRASH: '1' }),
     });
     first.destroy();
     const again = showMainWindow(desktop.platform) as FakeWindow;

@@ -17,14 +17,12 @@ import type {
 import { gateCloseOnFlush, type FlushGate } from './flush-gate';
 import { guardPage } from './page-guards';
 import { MIN_SIZE, loadState, resolveWindowState, saveState } from './window-state';
-import { E2E_CRASH_QUERY, E2E_ENV } from '../../shared/automation';
+import { E2E_CRASH_QUERY, NO_AUTOMATION, type AutomationOptions } from '../../shared/automation';
 
 export const WINDOW_TITLE = 'Corvanta';
 export const FRAME_BACKGROUND: Record<WindowTheme, string> = { dark: '#0B0B0D', light: '#FFFFFF' };
 export const OVERLAY_HEIGHT = 40;
 export const SAVE_DELAY_MS = 500;
-/** A development build loads its pages from this address when set. */
-export const DEV_SERVER_ENV = 'CORVANTA_DEV_SERVER_URL';
 
 /** Off macOS: the window-control overlay over the page's own title bar. */
 export function overlayColors(theme: WindowTheme): TitleBarOverlay {
@@ -33,8 +31,8 @@ export function overlayColors(theme: WindowTheme): TitleBarOverlay {
     : { color: '#FFFFFF', symbolColor: '#52525B', height: OVERLAY_HEIGHT };
 }
 
-/** The process environment as the window code reads it: the dev server and the automation switches. */
-export type WindowEnvironment = Readonly<Record<string, string | undefined>>;
+/** The switches the window code follows: the dev server and the crash probe. */
+export type WindowSwitches = Pick<AutomationOptions, 'devServerUrl' | 'crashProbe'>;
 
 /** What the main window's registry reaches of the platform: the application it lives as long as. */
 export type MainWindowRegistryPorts = Pick<Platform, 'app'>;
@@ -58,8 +56,8 @@ interface MainWindowState {
   /** Set by the same event, never cleared. */
   appQuitting: boolean;
   closeToTray: () => boolean;
-  /** The environment given at the last creation; a window made later by a show reads it too. */
-  env: WindowEnvironment;
+  /** The switches given at the last creation; a window made later by a show follows them too. */
+  switches: WindowSwitches;
 }
 
 // One state per application: the registry lives as long as the application it belongs to.
@@ -77,7 +75,7 @@ function state({ app }: MainWindowRegistryPorts): MainWindowState {
       quitRequested: false,
       appQuitting: false,
       closeToTray: () => false,
-      env: {},
+      switches: NO_AUTOMATION,
     };
     // Quit tracking starts once per application.
     app.onBeforeQuit(() => {
@@ -111,18 +109,17 @@ function iconPath({ app }: Pick<Platform, 'app'>): string | undefined {
 function loadMainPage(
   { app }: Pick<Platform, 'app'>,
   window: PlatformWindow,
-  env: WindowEnvironment,
+  switches: WindowSwitches,
 ): Promise<void> {
-  const devServer = env[DEV_SERVER_ENV];
+  const devServer = switches.devServerUrl;
   if (!app.isPackaged && devServer) return window.loadURL(new URL('main-window/index.html', devServer).href);
-  const crashProbe = env.CORVANTA_E2E === '1' && env[E2E_ENV.crash] === '1';
-  return window.loadPage('main', crashProbe ? { [E2E_CRASH_QUERY]: '1' } : undefined);
+  return window.loadPage('main', switches.crashProbe ? { [E2E_CRASH_QUERY]: '1' } : undefined);
 }
 
 export interface CreateMainWindowOptions {
   showOnReady?: boolean;
-  /** Where the page comes from in a development build, and the automation switches. */
-  env?: WindowEnvironment;
+  /** Where the page comes from in a development build, and the crash probe of automation runs. */
+  automation?: WindowSwitches;
 }
 
 export function createMainWindow(
@@ -131,7 +128,7 @@ export function createMainWindow(
 ): PlatformWindow {
   const showOnReady = options.showOnReady ?? true;
   const registry = state(platform);
-  if (options.env) registry.env = options.env;
+  if (options.automation) registry.switches = options.automation;
 
   const userData = platform.app.getPath('userData');
   const resolved = resolveWindowState(loadState(userData), workAreas(platform));
@@ -212,7 +209,7 @@ export function createMainWindow(
 
   guardPage(window.page, platform.shell);
   // A page that fails to load still shows its window; the page's own crash screen takes it from there.
-  loadMainPage(platform, window, registry.env).catch(() => undefined);
+  loadMainPage(platform, window, registry.switches).catch(() => undefined);
   return window;
 }
 

@@ -2,6 +2,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { CHROMIUM_ENV, chromiumOverride } from '../../../shared/automation';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -24,10 +25,10 @@ export function findOnPath(name: string, env: NodeJS.ProcessEnv): string | null 
 }
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.CORVANTA_CHROMIUM;
+  const configured = chromiumOverride(env);
   if (configured) {
     if (isExecutable(configured)) return configured;
-    throw new Error(`CORVANTA_CHROMIUM does not name an executable: ${configured}`);
+    throw new Error(`${CHROMIUM_ENV} does not name an executable: ${configured}`);
   }
   for (const name of NAMES) {
     const found = findOnPath(name, env);

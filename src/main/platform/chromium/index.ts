@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { readAutomation, type AutomationOptions } from '../../../shared/automation';
 import { INVOKE_BINDING, OPEN_WINDOW_BINDING } from '../../../bridge/chromium-names';
 import { createListeners } from '../listeners';
 import { PAGE_ENTRIES, defaultPageFiles } from '../pages';
@@ -65,6 +66,8 @@ export interface ChromiumPlatformOptions {
   /** The process's command line (handed to the first instance by a second start). */
   argv?: string[];
   env?: NodeJS.ProcessEnv;
+  /** The automation switches of the run; read from `env` when not given. */
+  automation?: Pick<AutomationOptions, 'memoryVault'>;
   /** Where links and folders go: the system (xdg-open) or an inspectable record. */
   shellMode?: ShellMode;
   clipboardMode?: ClipboardMode;
@@ -424,7 +427,7 @@ export async function createChromiumPlatform(
     net,
     secureStorage: system
       ? createKeyringSecureStorage({ env, userDataDir: () => app.getPath('userData') })
-      : createMemorySecureStorage(env),
+      : createMemorySecureStorage(options.automation ?? readAutomation(env)),
     utility: createUtility(),
     crashReporter,
     accessibility,

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createMemorySecureStorage } from './system-substitutes';
+import { readAutomation } from '../../../shared/automation';
+import { createMemorySecureStorage as storageOf } from './system-substitutes';
+
+const createMemorySecureStorage = (env: Record<string, string>) => storageOf(readAutomation(env));
 
 describe('secure storage on the chromium platform', () => {
   it.each([

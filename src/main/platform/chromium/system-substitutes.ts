@@ -2,6 +2,7 @@
 // online events, secure storage, crash reporter, accessibility check and the update client.
 
 import crypto from 'node:crypto';
+import type { AutomationOptions } from '../../../shared/automation';
 import { createListeners } from '../listeners';
 import type {
   AutoUpdater,
@@ -16,7 +17,6 @@ import type {
   UpdateInfo,
   UpdateProgress,
 } from '../types';
-import { E2E_ENV } from '../../../shared/automation';
 
 export function createMemoryTheme(onChange: (dark: boolean) => void): PlatformTheme & {
   control: { setSystemDark(dark: boolean): void };
@@ -68,8 +68,10 @@ const SEAL_TAG_BYTES = 16;
  * run asks for the in-memory vault. Even then a token is never kept in the clear: it is sealed with
  * AES-256-GCM under a key that lives only in this process, so nothing sealed outlives the run.
  */
-export function createMemorySecureStorage(env: NodeJS.ProcessEnv): PlatformSecureStorage {
-  const available = env.CORVANTA_E2E === '1' && env[E2E_ENV.vault] === 'memory';
+export function createMemorySecureStorage(
+  automation: Pick<AutomationOptions, 'memoryVault'>,
+): PlatformSecureStorage {
+  const available = automation.memoryVault;
   const key = crypto.randomBytes(32);
   const refuse = () => new Error('Encryption is not available on this system');
   return {
