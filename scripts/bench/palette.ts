@@ -38,25 +38,32 @@ const QUERIES = [
 const { work, platform, input, services } = await startPageCore('palette');
 
 // In-page instruments: key-down stamps, the frame that shows the typed text, the frame that shows
-// settled results for it, and the matching entries of the results hook.
+// settled results for it, and the matching entries of the results hook. Both frames are watched from
+// the key-down on, so a frame drawn before the next call from here arrives still counts.
 const INSTRUMENTS = `
 (() => {
   const page = globalThis;
   page.__bench = {
-    armKey() {
+    armKey(typed) {
       const bench = page.__bench;
       bench.down = null;
-      page.addEventListener('keydown', () => (bench.down = performance.now()), { capture: true, once: true });
+      const input = () => document.querySelector('[data-command-palette] [role="combobox"]');
+      page.addEventListener(
+        'keydown',
+        () => {
+          bench.down = performance.now();
+          bench.typedAt = bench.paintedWhen(() => input()?.value === typed);
+          bench.settledAt = bench.paintedWhen(
+            () => input()?.value === typed && document.querySelector('[data-command-palette][data-settled="true"]') !== null,
+          );
+        },
+        { capture: true, once: true },
+      );
     },
     ${paintedWhenSource(30000)}
-    async keystroke(typed) {
+    async keystroke() {
       const bench = page.__bench;
-      const input = () => document.querySelector('[data-command-palette] [role="combobox"]');
-      const typedAt = await bench.paintedWhen(() => input()?.value === typed);
-      const settledAt = await bench.paintedWhen(
-        () => input()?.value === typed && document.querySelector('[data-command-palette][data-settled="true"]') !== null,
-      );
-      return { typed: typedAt - bench.down, settled: settledAt - bench.down };
+      return { typed: (await bench.typedAt) - bench.down, settled: (await bench.settledAt) - bench.down };
     },
     matching() {
       const entries = performance.getEntriesByName('corvanta:palette-groups');
@@ -83,9 +90,9 @@ async function typeQuery(page: Page, query: string, sink: Record<string, number[
   await page.evaluate('__bench.matching()');
   for (let index = 1; index <= query.length; index += 1) {
     const typed = query.slice(0, index);
-    await page.evaluate('__bench.armKey()');
+    await page.evaluate(`__bench.armKey(${JSON.stringify(typed)})`);
     await page.keyboard.type(query[index - 1]);
-    const times = (await page.evaluate(`__bench.keystroke(${JSON.stringify(typed)})`)) as {
+    const times = (await page.evaluate('__bench.keystroke()')) as {
       typed: number;
       settled: number;
     };

@@ -1,6 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Search } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
+import { prefetchSearch } from '../../shared/data/queries';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../../shared/kit/dialog';
 import { KeyChip } from '../../shared/kit/key-chip';
 import { runAction } from '../../shared/keys/actions';
@@ -9,7 +19,14 @@ import { copySnippet, openFillForSnippet } from '../copy/copy-pipeline';
 import { goToFolder, goToSnippet } from '../list/navigation';
 import { useUiStore } from '../state/ui-store';
 import { consumePaletteOpenSnapshot, type PaletteOpenSnapshot } from './palette-snapshot';
-import { groupJumpIndex, parsePaletteQuery, wrapIndex, type PaletteItem } from './palette-items';
+import {
+  groupJumpIndex,
+  PALETTE_LIMITS,
+  parsePaletteQuery,
+  wrapIndex,
+  type PaletteGroup,
+  type PaletteItem,
+} from './palette-items';
 import { PaletteOption, paletteOptionId } from './palette-option';
 import { useCommandPaletteResults } from './use-palette-results';
 
@@ -44,6 +61,11 @@ export function CommandPalette() {
   const client = useQueryClient();
   const open = useUiStore((state) => state.paletteOpen);
   const [query, setQuery] = useState('');
+  // The text the results answer. It follows the box in a task queued from the keystroke's frame, so
+  // that frame draws the typed character before the results render.
+  const [resultsQuery, setResultsQuery] = useState('');
+  const typed = useRef('');
+  const followDue = useRef(false);
   const [cursor, setCursor] = useState(0);
   const [snapshot, setSnapshot] = useState<PaletteOpenSnapshot | null>(null);
   // A choice made before the results belonged to the typed text.
@@ -57,7 +79,9 @@ export function CommandPalette() {
     setOpenSeen(open);
     if (open) {
       const taken = consumePaletteOpenSnapshot();
-      setQuery(useUiStore.getState().paletteSeed);
+      const seed = useUiStore.getState().paletteSeed;
+      setQuery(seed);
+      setResultsQuery(seed);
       setCursor(0);
       setSnapshot(taken);
     }
@@ -65,8 +89,14 @@ export function CommandPalette() {
   useLayoutEffect(() => {
     snapshotRef.current = snapshot;
   }, [snapshot]);
+  // A follow still due from before the palette closed must not replace the seed it opens with.
+  useLayoutEffect(() => {
+    if (!open) return;
+    typed.current = useUiStore.getState().paletteSeed;
+    followDue.current = false;
+  }, [open]);
 
-  const results = useCommandPaletteResults(query, snapshot?.enabled ?? EMPTY_ENABLED);
+  const results = useCommandPaletteResults(query, resultsQuery, snapshot?.enabled ?? EMPTY_ENABLED);
   const { groups, items, searching, settled } = results;
   const activeIndex = items.length === 0 ? 0 : Math.min(cursor, items.length - 1);
   const active: PaletteItem | undefined = items[activeIndex];
@@ -108,6 +138,33 @@ export function CommandPalette() {
     [],
   );
 
+  const follow = useCallback(() => {
+    if (!followDue.current) return;
+    followDue.current = false;
+    startTransition(() => setResultsQuery(typed.current));
+  }, []);
+
+  const onQueryChange = (value: string) => {
+    typed.current = value;
+    setQuery(value);
+    setCursor(0);
+    // Sent with the keystroke; the results' render that asks for it joins the search under way.
+    const { mode, text } = parsePaletteQuery(value);
+    if (mode === 'all') void prefetchSearch(client, text, { limit: PALETTE_LIMITS.snippets });
+    if (followDue.current) return;
+    followDue.current = true;
+    requestAnimationFrame(() => setTimeout(follow, 0));
+    // A window that draws no frame (hidden, throttled) still follows.
+    setTimeout(follow, 100);
+  };
+
+  // Stable for the list, so a keystroke redraws the box and not the options.
+  const chooseRef = useRef(choose);
+  useLayoutEffect(() => {
+    chooseRef.current = choose;
+  });
+  const onChooseItem = useCallback((item: PaletteItem) => chooseRef.current(item, 'open'), []);
+
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.nativeEvent.isComposing) return;
     const mac = isMac();
@@ -132,7 +189,6 @@ export function CommandPalette() {
     if (handled) event.preventDefault();
   };
 
-  const trimmed = parsePaletteQuery(query).mode === 'all' ? query.trim() : query.trim();
   const liveCount =
     searching && items.length === 0
       ? 'Searching…'
@@ -163,10 +219,7 @@ export function CommandPalette() {
           <input
             autoFocus
             value={query}
-            onChange={(event) => {
-              setQuery(event.target.value);
-              setCursor(0);
-            }}
+            onChange={(event) => onQueryChange(event.target.value)}
             onKeyDown={onKeyDown}
             placeholder="Search snippets, folders and actions…"
             aria-label="Search snippets, folders and actions"
@@ -182,49 +235,76 @@ export function CommandPalette() {
             {liveCount}
           </span>
         </div>
-        <div
-          id="command-palette-list"
-          role="listbox"
-          aria-label="Results"
-          className="min-h-0 flex-1 overflow-y-auto p-1.5"
-        >
-          {items.length === 0 && !searching ? (
-            <p className="px-3 py-8 text-center text-[13px] text-muted-foreground">{`No matches for “${trimmed}”`}</p>
-          ) : (
-            groups.map((group) => {
-              const start = items.indexOf(group.items[0]);
-              return (
-                <div
-                  key={group.id}
-                  role="group"
-                  aria-labelledby={`palette-group-${group.id}`}
-                  className="pb-1"
-                >
-                  <div
-                    id={`palette-group-${group.id}`}
-                    className="px-2.5 pb-1 pt-2 text-[10.5px] font-semibold uppercase tracking-wider text-muted-foreground"
-                  >
-                    {group.label}
-                  </div>
-                  {group.items.map((item, offset) => (
-                    <PaletteOption
-                      key={item.key}
-                      item={item}
-                      active={start + offset === activeIndex}
-                      onHover={() => setCursor(start + offset)}
-                      onChoose={() => choose(item, 'open')}
-                    />
-                  ))}
-                </div>
-              );
-            })
-          )}
-        </div>
+        <PaletteList
+          groups={groups}
+          items={items}
+          activeIndex={activeIndex}
+          searching={searching}
+          resultsQuery={resultsQuery}
+          onHover={setCursor}
+          onChoose={onChooseItem}
+        />
         <PaletteFooter />
       </DialogContent>
     </Dialog>
   );
 }
+
+interface PaletteListProps {
+  groups: readonly PaletteGroup[];
+  items: readonly PaletteItem[];
+  activeIndex: number;
+  searching: boolean;
+  resultsQuery: string;
+  onHover: (index: number) => void;
+  onChoose: (item: PaletteItem) => void;
+}
+
+const PaletteList = memo(function PaletteList({
+  groups,
+  items,
+  activeIndex,
+  searching,
+  resultsQuery,
+  onHover,
+  onChoose,
+}: PaletteListProps) {
+  return (
+    <div
+      id="command-palette-list"
+      role="listbox"
+      aria-label="Results"
+      className="min-h-0 flex-1 overflow-y-auto p-1.5"
+    >
+      {items.length === 0 && !searching ? (
+        <p className="px-3 py-8 text-center text-[13px] text-muted-foreground">{`No matches for “${resultsQuery.trim()}”`}</p>
+      ) : (
+        groups.map((group) => {
+          const start = items.indexOf(group.items[0]);
+          return (
+            <div key={group.id} role="group" aria-labelledby={`palette-group-${group.id}`} className="pb-1">
+              <div
+                id={`palette-group-${group.id}`}
+                className="px-2.5 pb-1 pt-2 text-[10.5px] font-semibold uppercase tracking-wider text-muted-foreground"
+              >
+                {group.label}
+              </div>
+              {group.items.map((item, offset) => (
+                <PaletteOption
+                  key={item.key}
+                  item={item}
+                  active={start + offset === activeIndex}
+                  onHover={() => onHover(start + offset)}
+                  onChoose={() => onChoose(item)}
+                />
+              ))}
+            </div>
+          );
+        })
+      )}
+    </div>
+  );
+});
 
 export function PaletteFooter() {
   return (

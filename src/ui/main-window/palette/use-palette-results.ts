@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useFolderTree, useRecentSnippets, useSearch } from '../../shared/data/queries';
 import { useActionStore } from '../../shared/keys/actions';
 import {
@@ -29,10 +29,13 @@ function timedGroups(state: PaletteState): PaletteGroup[] {
   return groups;
 }
 
-/** The palette's groups for the typed query, and whether they already belong to it. */
-export function useCommandPaletteResults(query: string, enabled: ReadonlySet<string>): PaletteResults {
-  const deferredQuery = useDeferredValue(query);
-  const { mode, text } = parsePaletteQuery(deferredQuery);
+/** The palette's groups for the results' query, and whether they already belong to the typed one. */
+export function useCommandPaletteResults(
+  query: string,
+  resultsQuery: string,
+  enabled: ReadonlySet<string>,
+): PaletteResults {
+  const { mode, text } = parsePaletteQuery(resultsQuery);
   const searchText = mode === 'all' ? text : '';
   const search = useSearch(searchText, { limit: PALETTE_LIMITS.snippets });
   const recents = useRecentSnippets(PALETTE_LIMITS.recent, mode === 'all' && text === '');
@@ -43,21 +46,21 @@ export function useCommandPaletteResults(query: string, enabled: ReadonlySet<str
   const groups = useMemo(
     () =>
       timedGroups({
-        query: deferredQuery,
+        query: resultsQuery,
         hits,
         recents: recentItems,
         folders,
         actions: [...actions.values()],
         enabled,
       }),
-    [deferredQuery, hits, recentItems, folders, actions, enabled],
+    [resultsQuery, hits, recentItems, folders, actions, enabled],
   );
   const items = useMemo(() => flattenPaletteGroups(groups), [groups]);
   const searchCurrent =
     search.isError || (search.isSuccess && !search.isPlaceholderData && !search.isFetching);
   const settled = paletteResultsSettled({
     query,
-    deferredQuery,
+    deferredQuery: resultsQuery,
     searchCurrent,
     recentsCurrent: recents.isSuccess || recents.isError,
   });
