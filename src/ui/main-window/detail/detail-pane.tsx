@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useRef, useState } from 'react';
 import type { SnippetDetail } from '../../../shared/types';
 import { useSnippet } from '../../shared/data/queries';
 import { cn } from '../../shared/cn';
@@ -9,8 +9,10 @@ import { DetailEmptyState, DetailErrorState, DetailSkeleton } from './detail-sta
 import { EditorWarmup } from './editor-warmup';
 import type { DetailKeyHandler } from '../snippet-view/key-handler-slot';
 
+// Memoised: while the arrow keys run through the list the view shows the same snippet, and each
+// change of the active row would otherwise draw the whole editor again.
 const SnippetView = lazy(() =>
-  import('../snippet-view/snippet-view').then((module) => ({ default: module.SnippetView })),
+  import('../snippet-view/snippet-view').then((module) => ({ default: memo(module.SnippetView) })),
 );
 
 const toDetail = () => useViewStore.getState().setFocusedPane('detail');
