@@ -1,7 +1,9 @@
 // Start-up and quit of the built application on the chromium platform, as a user starts it:
-// from process start to the main window's page interactive (its first snippet row drawn) with a
-// 50,000-snippet library, cold (the first start of a fresh copy of the library) and warm; the
-// baseline is the same start with an empty library. Then the quit time while a sync pushes.
+// from process start to the main window painted with rows (the frame the page itself marks as its
+// list's first answer drawn) with a 50,000-snippet library, cold (the first start of a fresh copy
+// of the library) and warm; the baseline is the same start with an empty library, to its list pane
+// drawn. Beside each, when this harness saw it over its own connection. Then the quit time while a
+// sync pushes.
 //   npm run bench -- start [--runs=10]
 
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -18,6 +20,8 @@ import { percentile, report } from './_stats';
 
 const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? '10');
 const SNIPPETS = 50_000;
+// The main page's user-timing mark of its list's first answer drawn.
+const FIRST_LIST_PAINT_MARK = 'corvanta:first-list-paint';
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -59,6 +63,7 @@ interface Started {
   browser: Browser;
   main: Page;
   interactiveMs: number;
+  seenMs: number;
 }
 
 /** Starts the application; interactive once the list pane shows (with rows, when the library has snippets). */
@@ -82,6 +87,7 @@ async function start(
     ...options.env,
   };
   const began = process.hrtime.bigint();
+  const beganEpoch = performance.timeOrigin + performance.now();
   const child = spawn(process.execPath, [entry, ...args], { env, stdio: 'ignore' });
   const trace = (step: string) => {
     if (process.env.BENCH_TRACE)
@@ -104,8 +110,16 @@ async function start(
   await main.waitForSelector(options.rows === false ? '[data-pane="list"]' : '[id^="snippet-row-"]', {
     timeout: 300_000,
   });
-  const interactiveMs = Number(process.hrtime.bigint() - began) / 1e6;
-  return { child, browser, main, interactiveMs };
+  const seenMs = Number(process.hrtime.bigint() - began) / 1e6;
+  const paintedEpoch = await main.evaluate(async (mark) => {
+    for (let tries = 0; tries < 600; tries += 1) {
+      const entry = performance.getEntriesByName(mark)[0];
+      if (entry) return performance.timeOrigin + entry.startTime;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('the page never marked its first list paint');
+  }, FIRST_LIST_PAINT_MARK);
+  return { child, browser, main, interactiveMs: paintedEpoch - beganEpoch, seenMs };
 }
 
 async function quit(started: Started): Promise<number> {
@@ -126,11 +140,13 @@ try {
   seeded.sqlite.pragma('wal_checkpoint(TRUNCATE)');
   seeded.sqlite.close();
 
+  const seen = { empty: [] as number[], cold: [] as number[], warm: [] as number[] };
   const empty: number[] = [];
   for (let run = 0; run < Math.max(3, Math.ceil(runs / 2)); run += 1) {
     const home = path.join(work, `empty-${run}`);
     const started = await start(home, { rows: false });
     empty.push(started.interactiveMs);
+    seen.empty.push(started.seenMs);
     await quit(started);
   }
 
@@ -140,6 +156,7 @@ try {
     fs.cpSync(library, path.join(home, 'corvanta-dev'), { recursive: true });
     const started = await start(home);
     cold.push(started.interactiveMs);
+    seen.cold.push(started.seenMs);
     await quit(started);
   }
 
@@ -150,18 +167,17 @@ try {
   for (let run = 0; run < runs; run += 1) {
     const started = await start(warmHome);
     warm.push(started.interactiveMs);
+    seen.warm.push(started.seenMs);
     await quit(started);
   }
 
   const baseline = { label: 'empty library', samples: empty };
   report('start to interactive, empty library', empty);
-  report(
-    `start to interactive, ${SNIPPETS}, first start of a copy`,
-    cold,
-    { p95Ms: 1500 },
-    baseline,
-  );
+  report(`start to interactive, ${SNIPPETS}, first start of a copy`, cold, { p95Ms: 1500 }, baseline);
   report(`start to interactive, ${SNIPPETS} warm`, warm, { p95Ms: 1500 }, baseline);
+  report('  seen by this harness, empty library', seen.empty);
+  report(`  seen by this harness, ${SNIPPETS} first start`, seen.cold);
+  report(`  seen by this harness, ${SNIPPETS} warm`, seen.warm);
 
   // Quit while the worker pushes the whole library into a file-backed remote.
   const quits: number[] = [];

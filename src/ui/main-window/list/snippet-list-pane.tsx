@@ -24,6 +24,7 @@ import { createDefaultsFor, isTrashView, listQueryParams, viewTitle } from '../s
 import { useViewStore } from '../state/view-store';
 import { SNIPPETS_DRAG_TYPE, encodeSnippetIds } from '../folders/drag-types';
 import { EmptyTrashDialog } from './empty-trash-dialog';
+import { markFirstListPaint } from './first-list-paint';
 import { SnippetListEmpty } from './empty-states';
 import { useSnippetListActions, type PickerMode } from './list-actions';
 import { focusDetail } from './navigation';
@@ -76,6 +77,10 @@ export function SnippetListPane() {
   const baseOps = useSnippetOps();
 
   const items = useMemo(() => itemsOf(list.data), [list.data]);
+  const answered = !list.isPending;
+  useEffect(() => {
+    if (answered) markFirstListPaint();
+  }, [answered]);
   const itemsRef = useRef(items);
   const listRef = useRef(list);
   useLayoutEffect(() => {
