@@ -58,14 +58,15 @@ describe('the kept first pages and counts', () => {
         seed,
         200,
         (where) => {
+          // The core answers first: opening a connection may commit statistics, which the core would see.
+          const counts = snippetCounts(core);
+          const pages = queries.map((query) => listSnippets(core, query));
           const fresh = connections.fresh();
           try {
-            expect(snippetCounts(core), where).toEqual(plainCounts(fresh));
-            for (const query of queries) {
-              expect(listSnippets(core, query), `${where} ${JSON.stringify(query)}`).toEqual(
-                listSnippets(fresh, query),
-              );
-            }
+            expect(counts, where).toEqual(plainCounts(fresh));
+            queries.forEach((query, i) => {
+              expect(pages[i], `${where} ${JSON.stringify(query)}`).toEqual(listSnippets(fresh, query));
+            });
           } finally {
             fresh.sqlite.close();
           }
@@ -75,6 +76,39 @@ describe('the kept first pages and counts', () => {
           expect(listSnippets(core, {}), where).toEqual(listSnippets(core, { limit: 100 }));
         },
       );
+    },
+  );
+
+  it.each(['insert', 'update', 'delete'])(
+    'moves a snippet onto the first page after a fragment %s of this connection alone',
+    (change) => {
+      const { core } = connections;
+      const version = (ms: number) => `${String(1_700_000_000_000 + ms).padStart(15, '0')}:00000:D`;
+      const snippet = core.sqlite.prepare(
+        "INSERT INTO snippets (id, title, created_at, updated_at) VALUES (?, 't', '2026-01-01T00:00:00.000Z', ?)",
+      );
+      for (let i = 0; i < 6; i += 1) snippet.run(`S${i}`, version(10 + i));
+      const fragment = core.sqlite.prepare(
+        "INSERT INTO fragments (id, snippet_id, created_at, updated_at) VALUES (?, ?, '2026-01-01T00:00:00.000Z', ?)",
+      );
+      fragment.run('R1', 'S1', version(30));
+      fragment.run('R2', 'S2', version(5));
+      const first = () => listSnippets(core, { limit: 3 }).items.map((item) => item.id);
+      expect(first()).toEqual(['S1', 'S5', 'S4']);
+      if (change === 'insert') fragment.run('R3', 'S0', version(40));
+      if (change === 'update')
+        core.sqlite.prepare('UPDATE fragments SET updated_at = ? WHERE id = ?').run(version(40), 'R2');
+      if (change === 'delete') core.sqlite.prepare("DELETE FROM fragments WHERE id = 'R1'").run();
+      const kept = first();
+      const fresh = connections.fresh();
+      try {
+        expect(kept).toEqual(listSnippets(fresh, { limit: 3 }).items.map((item) => item.id));
+        expect(first()).toEqual(
+          { insert: ['S0', 'S1', 'S5'], update: ['S2', 'S1', 'S5'], delete: ['S5', 'S4', 'S3'] }[change],
+        );
+      } finally {
+        fresh.sqlite.close();
+      }
     },
   );
 

@@ -9,6 +9,7 @@ import type { ListQuery, ListSortKey, SmartView, SnippetCounts, SnippetSummary }
 import { buildFilter, buildOrder, DAY_MS } from './listing-filter';
 import { makePreview } from './listing-preview';
 import { firstPageIds, listSnippets } from './listing';
+import { cached } from './search-cache';
 import { snippetCounts } from './view-counts';
 
 const NOW = Date.parse('2026-06-15T12:00:00.000Z');
@@ -221,6 +222,9 @@ function naive(lib: Library, query: ListQuery): Expected {
   return { ids: keyed.map((k) => k.id), language, preview, tags, counts };
 }
 
+// Versions that are no clock text, as a foreign writer may leave them: above, below and beside clock text.
+const ODD_VERSIONS = ['zz', '0', '1799999999999999', ''];
+
 /** Writes a random library straight into the tables, with deliberate ties, nulls, dead rows and a folder cycle. */
 function seedLibrary(ctx: DbContext, random: () => number, size: number): void {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
@@ -293,7 +297,7 @@ function seedLibrary(ctx: DbContext, random: () => number, size: number): void {
       chance(0.3) ? 'command' : 'code',
       chance(0.3) ? 1 : 0,
       iso(4), // few distinct creation times, so ties are common
-      version(),
+      chance(0.03) ? pick(ODD_VERSIONS) : version(),
       chance(0.2) ? iso(100) : null,
     );
     const fragmentCount = Math.floor(random() * 4);
@@ -307,7 +311,7 @@ function seedLibrary(ctx: DbContext, random: () => number, size: number): void {
         pick(['echo hi', '\n\n  \n', 'line one  \r\nline two\n\n', 'x'.repeat(250), '']),
         Math.floor(random() * 2),
         iso(3),
-        version(),
+        chance(0.04) ? pick(ODD_VERSIONS) : version(),
         chance(0.3) ? iso(100) : null,
       );
     }
@@ -445,6 +449,10 @@ describe('listSnippets against a naive sort of the same rows', () => {
               expected.ids.slice(0, limit),
             );
           }
+          const kept = cached(ctx.sqlite).snippets.rows;
+          expect(firstPageIds(ctx, filter, order, limit, true, kept), `${where}, kept`).toEqual(
+            expected.ids.slice(0, limit),
+          );
         }
 
         const { items, cursors, totals } = allPages(ctx, query);

@@ -6,7 +6,8 @@ import { cachedOrder, dataVersion } from './listing-order-cache';
 import { lastUsedPage } from './listing-last-used';
 import { firstFragments, makePreview } from './listing-preview';
 import { snippetsByIds, tagsFor } from './snippet-detail';
-import { cached, holdsKeptTable, sharedIds } from './search-cache';
+import { isHlc } from '../../sync/clock';
+import { cached, holdsKeptTable, sharedIds, versionMs, type IndexedSnippet } from './search-cache';
 import { prep } from './statement-cache';
 import { countViews } from './view-counts';
 
@@ -49,10 +50,20 @@ function fromKeptTable(ctx: DbContext, query: ListQuery): boolean {
   );
 }
 
+/** The kept snippet rows once built, outside a transaction: inside one they would be read whole. */
+function keptRows(ctx: DbContext): readonly IndexedSnippet[] | undefined {
+  return ctx.sqlite.inTransaction || !holdsKeptTable(ctx.sqlite)
+    ? undefined
+    : cached(ctx.sqlite).snippets.rows;
+}
+
 function countMatching(ctx: DbContext, query: ListQuery, filter: ListFilter, cutoff: string): number {
   // Folders and tags ask the database.
   if (fromKeptTable(ctx, query)) {
-    return countViews(cached(ctx.sqlite).snippets.rows, cutoff).counts[query.view ?? 'all'];
+    const view = query.view ?? 'all';
+    const { rows, tally } = cached(ctx.sqlite).snippets;
+    // Only "recent" moves with the time; the others are counted as the rows change.
+    return view === 'recent' ? countViews(rows, cutoff).counts.recent : tally[view];
   }
   const sql = `${filter.with}SELECT count(*) FROM snippets AS s WHERE ${filter.where}`;
   return prep(ctx, sql).pluck().get(filter.params) as number;
@@ -61,10 +72,21 @@ function countMatching(ctx: DbContext, query: ListQuery, filter: ListFilter, cut
 /** Above this many matching snippets, candidates come from two version sets rather than a probe per snippet. */
 export const FLOOR_SETS_FROM = 2000;
 
+/** The snippets whose fragments may hold a version of at least the floor, by the kept table's coarse marks. */
+function fragmentCandidates(rows: readonly IndexedSnippet[], floor: unknown): number[] | null {
+  // Only a floor of clock text orders like its milliseconds; any other leaves the choice to SQL.
+  if (typeof floor !== 'string' || !isHlc(floor)) return null;
+  const floorMs = versionMs(floor);
+  const rowids: number[] = [];
+  for (const row of rows) if (row.fragmentsMs >= floorMs) rowids.push(row.rowid);
+  return rowids;
+}
+
 /**
  * The first page of the default order without computing every edit version: the limit-th
  * newest row version F is a floor, since an edit version is never below its row's own version,
- * so only snippets with a row or fragment version of at least F can be on the page.
+ * so only snippets with a row or fragment version of at least F can be on the page. The kept table,
+ * when given, names the snippets whose fragments may reach F, so no fragment is read for the rest.
  */
 export function firstPageIds(
   ctx: DbContext,
@@ -72,23 +94,32 @@ export function firstPageIds(
   order: ListOrder,
   limit: number,
   useSets: boolean,
+  kept?: readonly IndexedSnippet[],
 ): string[] {
   const floorSql = `${filter.with}SELECT s.updated_at FROM snippets AS s WHERE ${filter.where}
     ORDER BY s.updated_at DESC LIMIT 1 OFFSET @skip`;
   const floor = prep(ctx, floorSql)
     .pluck()
-    .get({ ...filter.params, skip: limit - 1 }) as string | undefined;
+    .get({ ...filter.params, skip: limit - 1 }) as unknown;
   if (floor === undefined) return selectIds(ctx, filter, order, limit);
-  const candidate = useSets
-    ? `s.id IN (SELECT cs.id FROM snippets AS cs WHERE cs.updated_at >= @floor
-        UNION SELECT cf.snippet_id FROM fragments AS cf WHERE cf.updated_at >= @floor)`
-    : `(s.updated_at >= @floor OR EXISTS (
+  const fromKept = kept === undefined ? null : fragmentCandidates(kept, floor);
+  const params: Record<string, unknown> = { ...filter.params, floor, limit };
+  let candidate: string;
+  if (fromKept !== null) {
+    params.rowids = JSON.stringify(fromKept);
+    candidate = `s.rowid IN (SELECT cs.rowid FROM snippets AS cs WHERE cs.updated_at >= @floor
+        UNION ALL SELECT value FROM json_each(@rowids))`;
+  } else if (useSets) {
+    // UNION ALL lets the rows' side read the version index; UNION would walk both tables in id order.
+    candidate = `s.id IN (SELECT cs.id FROM snippets AS cs WHERE cs.updated_at >= @floor
+        UNION ALL SELECT cf.snippet_id FROM fragments AS cf WHERE cf.updated_at >= @floor)`;
+  } else {
+    candidate = `(s.updated_at >= @floor OR EXISTS (
         SELECT 1 FROM fragments AS cf WHERE cf.snippet_id = s.id AND cf.updated_at >= @floor))`;
+  }
   const sql = `${filter.with}SELECT s.id FROM snippets AS s WHERE ${filter.where} AND ${candidate}
     ORDER BY ${order.sql} LIMIT @limit`;
-  return prep(ctx, sql)
-    .pluck()
-    .all({ ...filter.params, floor, limit }) as string[];
+  return prep(ctx, sql).pluck().all(params) as string[];
 }
 
 function orderKey(filter: ListFilter, order: ListOrder): string {
@@ -161,7 +192,7 @@ function readPage(ctx: DbContext, request: PageRequest): SnippetPage {
       total = countMatching(ctx, query, filter, cutoff);
       pageIds =
         order.sort === 'updated' && order.descending
-          ? firstPageIds(ctx, filter, order, limit, total > FLOOR_SETS_FROM)
+          ? firstPageIds(ctx, filter, order, limit, total > FLOOR_SETS_FROM, keptRows(ctx))
           : selectIds(ctx, filter, order, limit);
     }
   } else {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { SnippetKind } from '../../shared/types';
+import { HLC_GLOB } from '../../sync/clock';
 import { foldText } from '../db/fold';
 import { prep } from './statement-cache';
 
@@ -32,7 +33,15 @@ export interface IndexedSnippet {
   tagged: boolean;
   kind: SnippetKind;
   folderId: string | null;
+  /**
+   * The milliseconds of the newest version among the snippet's fragments, tombstoned ones too; -1 without any,
+   * and `UNKNOWN_FRAGMENTS_MS` when that version is no clock text.
+   */
+  fragmentsMs: number;
 }
+
+/** Stands for a newest fragment version that is no clock text: it may sort above any floor. */
+export const UNKNOWN_FRAGMENTS_MS = Number.MAX_SAFE_INTEGER;
 
 /** Rows by rowid. */
 export interface RowidIndex {
@@ -68,9 +77,36 @@ function rowidIndex(): RowidIndex {
   };
 }
 
+/** The number of snippets in each smart view that time alone never changes. */
+export interface ViewTally {
+  all: number;
+  favorites: number;
+  commands: number;
+  untagged: number;
+  trash: number;
+}
+
 export interface SnippetTable {
   rows: IndexedSnippet[];
   byRowid: RowidIndex;
+  /** Kept up to date with the rows, so that a list's total needs no pass over them. */
+  tally: ViewTally;
+}
+
+function emptyTally(): ViewTally {
+  return { all: 0, favorites: 0, commands: 0, untagged: 0, trash: 0 };
+}
+
+/** Adds (by 1) or takes away (by -1) one row's share of the tally. */
+function count(tally: ViewTally, row: IndexedSnippet, by: 1 | -1): void {
+  if (!row.live) {
+    tally.trash += by;
+    return;
+  }
+  tally.all += by;
+  if (row.favorite) tally.favorites += by;
+  if (row.kind === 'command') tally.commands += by;
+  if (!row.tagged) tally.untagged += by;
 }
 
 export interface SearchCache {
@@ -147,9 +183,17 @@ class Interned {
   }
 }
 
-type SnippetRecord = [number, string, string, string, number, number, SnippetKind, string | null];
+type SnippetRecord = [number, string, string, string, number, number, SnippetKind, string | null, number];
 
-const SNIPPET_COLUMNS = 'rowid, id, title, updated_at, deleted_at IS NULL, favorite <> 0, kind, folder_id';
+// Worked out in SQL as a number, so the full read makes no string per snippet for it.
+const FRAGMENTS_MS = `(SELECT CASE
+    WHEN max(f.updated_at) IS NULL THEN -1
+    WHEN typeof(max(f.updated_at)) = 'text' AND max(f.updated_at) GLOB '${HLC_GLOB}'
+      THEN CAST(substr(max(f.updated_at), 1, 15) AS INTEGER)
+    ELSE ${UNKNOWN_FRAGMENTS_MS} END
+  FROM fragments AS f WHERE f.snippet_id = snippets.id)`;
+
+const SNIPPET_COLUMNS = `rowid, id, title, updated_at, deleted_at IS NULL, favorite <> 0, kind, folder_id, ${FRAGMENTS_MS}`;
 
 function toIndexed(
   record: SnippetRecord,
@@ -157,7 +201,7 @@ function toIndexed(
   stats: UsageStat | undefined,
   interned: Interned,
 ): IndexedSnippet {
-  const [rowid, id, title, updatedAt, live, favorite, kind, folderId] = record;
+  const [rowid, id, title, updatedAt, live, favorite, kind, folderId, fragmentsMs] = record;
   const foldedTitle = fold(title);
   return {
     rowid,
@@ -174,6 +218,7 @@ function toIndexed(
     tagged: tags !== undefined,
     kind: interned.of(kind),
     folderId: interned.of(folderId),
+    fragmentsMs,
   };
 }
 
@@ -186,13 +231,15 @@ export function loadSnippetTable(sqlite: Database.Database, interned = new Inter
     .iterate() as IterableIterator<SnippetRecord>;
   const rows: IndexedSnippet[] = [];
   const byRowid = rowidIndex();
+  const tally = emptyTally();
   for (const record of records) {
     const id = record[1];
     const row = toIndexed(record, tagNames.get(id), usage.get(id), interned);
     rows.push(row);
     byRowid.set(row.rowid, row);
+    count(tally, row, 1);
   }
-  return { rows, byRowid };
+  return { rows, byRowid, tally };
 }
 
 function load(sqlite: Database.Database, interned?: Interned): SearchCache {
@@ -222,6 +269,12 @@ CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_usage_ai AFTER INSERT ON main.s
 CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_usage_au AFTER UPDATE ON main.snippet_usage BEGIN
   INSERT INTO corvanta_cache_snippets VALUES (old.snippet_id); INSERT INTO corvanta_cache_snippets VALUES (new.snippet_id); END;
 CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_usage_ad AFTER DELETE ON main.snippet_usage BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (old.snippet_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_fragments_ai AFTER INSERT ON main.fragments BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (new.snippet_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_fragments_au AFTER UPDATE ON main.fragments BEGIN
+  INSERT INTO corvanta_cache_snippets VALUES (old.snippet_id); INSERT INTO corvanta_cache_snippets VALUES (new.snippet_id); END;
+CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_fragments_ad AFTER DELETE ON main.fragments BEGIN
   INSERT INTO corvanta_cache_snippets VALUES (old.snippet_id); END;
 CREATE TEMP TRIGGER IF NOT EXISTS corvanta_cache_tags_ai AFTER INSERT ON main.tags BEGIN
   INSERT INTO corvanta_cache_tags VALUES (new.id); END;
@@ -310,9 +363,12 @@ function position(rows: readonly IndexedSnippet[], rowid: number): number {
 }
 
 function remove(entry: CacheEntry, row: IndexedSnippet): void {
-  const { rows, byRowid } = entry.snippets;
+  const { rows, byRowid, tally } = entry.snippets;
   const at = position(rows, row.rowid);
-  if (rows[at] === row) rows.splice(at, 1);
+  if (rows[at] === row) {
+    rows.splice(at, 1);
+    count(tally, row, -1);
+  }
   byRowid.delete(row.rowid);
   entry.byId.delete(row.id);
 }
@@ -330,6 +386,7 @@ function patch(entry: CacheEntry, refresher: Refresher, ids: Iterable<string>): 
     rows.splice(position(rows, row.rowid), 0, row);
     byRowid.set(row.rowid, row);
     entry.byId.set(id, row);
+    count(entry.snippets.tally, row, 1);
   }
 }
 

@@ -3,6 +3,7 @@ import { isHlc, parseHlc } from '../../sync/clock';
 import type { SnippetDetail, SnippetKind, SnippetSummary, Tag } from '../../shared/types';
 import { liveFragments, toFragment } from './fragments';
 import { findSnippet, snippetNotFound } from './snippet-rows';
+import { prep } from './statement-cache';
 import { liveVariables } from './variables';
 
 /** The summary columns that head every list item and every detail. */
@@ -60,21 +61,21 @@ function toColumns(row: SummaryRow): SnippetColumns {
 
 /** Summary columns of the snippets with these ids, in any state; ids without a row are absent. */
 export function snippetsByIds(ctx: DbContext, ids: readonly string[]): Map<string, SnippetColumns> {
-  const rows = ctx.sqlite.prepare(SUMMARY_SQL).all(JSON.stringify(ids)) as SummaryRow[];
+  const rows = prep(ctx, SUMMARY_SQL).pluck(false).all(JSON.stringify(ids)) as SummaryRow[];
   return new Map(rows.map((row) => [row.id, toColumns(row)]));
 }
 
+const TAGS_SQL = `SELECT DISTINCT st.snippet_id AS snippetId, t.id, t.name, t.color
+  FROM snippet_tags st JOIN tags t ON t.id = st.tag_id
+  WHERE st.snippet_id IN (SELECT value FROM json_each(?))
+    AND st.deleted_at IS NULL AND t.deleted_at IS NULL
+  ORDER BY st.snippet_id, lower(t.name), t.id`;
+
 /** The live tags each snippet has live links to, by lower-case name, then id. */
 export function tagsFor(ctx: DbContext, snippetIds: readonly string[]): Map<string, Tag[]> {
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT DISTINCT st.snippet_id AS snippetId, t.id, t.name, t.color
-       FROM snippet_tags st JOIN tags t ON t.id = st.tag_id
-       WHERE st.snippet_id IN (SELECT value FROM json_each(?))
-         AND st.deleted_at IS NULL AND t.deleted_at IS NULL
-       ORDER BY st.snippet_id, lower(t.name), t.id`,
-    )
-    .all(JSON.stringify(snippetIds)) as (Tag & { snippetId: string })[];
+  const rows = prep(ctx, TAGS_SQL).pluck(false).all(JSON.stringify(snippetIds)) as (Tag & {
+    snippetId: string;
+  })[];
   const result = new Map<string, Tag[]>(snippetIds.map((id) => [id, []]));
   for (const { snippetId, id, name, color } of rows) {
     const list = result.get(snippetId);
