@@ -7,7 +7,15 @@ import { lastUsedPage } from './listing-last-used';
 import { firstFragments, makePreview } from './listing-preview';
 import { snippetsByIds, tagsFor } from './snippet-detail';
 import { isHlc } from '../../sync/clock';
-import { cached, holdsKeptTable, sharedIds, versionMs, type IndexedSnippet } from './search-cache';
+import {
+  cached,
+  holdsKeptTable,
+  KEPT_SUMMARIES,
+  keptSummaries,
+  sharedIds,
+  versionMs,
+  type IndexedSnippet,
+} from './search-cache';
 import { prep } from './statement-cache';
 import { countViews } from './view-counts';
 
@@ -140,10 +148,7 @@ export const FIRST_PAGE_CACHE_SIZE = 4;
 const firstPages = new WeakMap<DbContext['sqlite'], FirstPageEntry[]>();
 
 function copyPage(page: SnippetPage): SnippetPage {
-  return {
-    ...page,
-    items: page.items.map((item) => ({ ...item, tags: item.tags.map((tag) => ({ ...tag })) })),
-  };
+  return { ...page, items: page.items.map(copyItem) };
 }
 
 export function listSnippets(ctx: DbContext, query: ListQuery = {}): SnippetPage {
@@ -180,6 +185,47 @@ interface PageRequest {
   cutoff: string;
 }
 
+function copyItem(item: SnippetSummary): SnippetSummary {
+  return { ...item, tags: item.tags.map((tag) => ({ ...tag })) };
+}
+
+/** The items of the ids, in their order; an id whose row is gone is left out. */
+function pageItems(ctx: DbContext, pageIds: readonly string[]): SnippetSummary[] {
+  const kept = keptSummaries(ctx.sqlite);
+  const missing = kept === undefined ? pageIds : pageIds.filter((id) => !kept.has(id));
+  const read = new Map<string, SnippetSummary>();
+  if (missing.length > 0) {
+    const summaries = snippetsByIds(ctx, missing);
+    const present = missing.filter((id) => summaries.has(id));
+    const tags = tagsFor(ctx, present);
+    const fragments = firstFragments(ctx, present);
+    for (const id of present) {
+      const summary = summaries.get(id);
+      if (!summary) continue;
+      const fragment = fragments.get(id);
+      read.set(id, {
+        ...summary,
+        language: fragment?.language ?? 'plaintext',
+        preview: fragment ? makePreview(fragment.head) : '',
+        tags: tags.get(id) ?? [],
+      });
+    }
+  }
+  const items: SnippetSummary[] = [];
+  for (const id of pageIds) {
+    const item = read.get(id) ?? kept?.get(id);
+    if (item !== undefined) items.push(copyItem(item));
+  }
+  if (kept !== undefined) {
+    for (const [id, item] of read) {
+      // Oldest first out: a Map iterates in the order its keys went in.
+      if (kept.size >= KEPT_SUMMARIES) kept.delete(kept.keys().next().value as string);
+      kept.set(id, item);
+    }
+  }
+  return items;
+}
+
 function readPage(ctx: DbContext, request: PageRequest): SnippetPage {
   const { query, filter, order, limit, offset, now, cutoff } = request;
   let total: number;
@@ -203,23 +249,7 @@ function readPage(ctx: DbContext, request: PageRequest): SnippetPage {
     pageIds = ids.slice(offset, offset + limit);
   }
 
-  const summaries = snippetsByIds(ctx, pageIds);
-  const present = pageIds.filter((id) => summaries.has(id));
-  const tags = tagsFor(ctx, present);
-  const fragments = firstFragments(ctx, present);
-  const items: SnippetSummary[] = [];
-  for (const id of pageIds) {
-    const summary = summaries.get(id);
-    if (!summary) continue;
-    const fragment = fragments.get(id);
-    items.push({
-      ...summary,
-      language: fragment?.language ?? 'plaintext',
-      preview: fragment ? makePreview(fragment.head) : '',
-      tags: tags.get(id) ?? [],
-    });
-  }
-
+  const items = pageItems(ctx, pageIds);
   const next = offset + items.length;
   return { items, nextCursor: next < total && items.length > 0 ? String(next) : null, total };
 }

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { SnippetKind } from '../../shared/types';
+import type { SnippetKind, SnippetSummary } from '../../shared/types';
 import { HLC_GLOB } from '../../sync/clock';
 import { foldText } from '../db/fold';
 import { prep } from './statement-cache';
@@ -344,7 +344,12 @@ interface CacheEntry extends SearchCache {
   totalChanges: number;
   byId: Map<string, IndexedSnippet>;
   interned: Interned;
+  /** List items of snippets unchanged since they were read; a snippet's change drops its item. */
+  summaries: Map<string, SnippetSummary>;
 }
+
+/** List items kept at most: a page's worth many times over, far short of a large library's. */
+export const KEPT_SUMMARIES = 2000;
 
 // One refresher and one entry per connection, dropped with it.
 const refreshers = new WeakMap<Database.Database, Refresher>();
@@ -376,6 +381,7 @@ function remove(entry: CacheEntry, row: IndexedSnippet): void {
 function patch(entry: CacheEntry, refresher: Refresher, ids: Iterable<string>): void {
   const { rows, byRowid } = entry.snippets;
   for (const id of ids) {
+    entry.summaries.delete(id);
     const known = entry.byId.get(id);
     if (known !== undefined) remove(entry, known);
     const record = refresher.snippet(id);
@@ -399,7 +405,25 @@ function fullEntry(sqlite: Database.Database, dataVersion: number): CacheEntry {
   const loaded = load(sqlite, interned);
   const byId = new Map<string, IndexedSnippet>();
   for (const row of loaded.snippets.rows) byId.set(row.id, row);
-  return { ...loaded, dataVersion, totalChanges: totalChanges(sqlite), byId, interned };
+  return {
+    ...loaded,
+    dataVersion,
+    totalChanges: totalChanges(sqlite),
+    byId,
+    interned,
+    summaries: new Map(),
+  };
+}
+
+/**
+ * The list items kept beside the snippet table, brought up to date with it; undefined inside a transaction,
+ * whose reads may roll back, and until the table is built. An item put in must have been read after this call, before any write.
+ */
+export function keptSummaries(sqlite: Database.Database): Map<string, SnippetSummary> | undefined {
+  // Not before the table is built: a process's first page does not wait for its build.
+  if (sqlite.inTransaction || !holdsKeptTable(sqlite)) return undefined;
+  cached(sqlite);
+  return caches.get(sqlite)?.summaries;
 }
 
 /**
