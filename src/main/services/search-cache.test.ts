@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mixedWrites, openTwoConnections, type TwoConnections } from './cache-writes.fixture';
-import { cached, loadSnippetTable } from './search-cache';
+import type Database from 'better-sqlite3';
+import { isHlc } from '../../sync/clock';
+import { foldText } from '../db/fold';
+import { cached, UNKNOWN_FRAGMENTS_MS, versionMs, type IndexedSnippet } from './search-cache';
 import { searchSnippets } from './search';
 
 let connections: TwoConnections;
@@ -10,6 +13,55 @@ beforeEach(() => {
 afterEach(() => connections.close());
 
 const AT = '2026-01-01T00:00:00.000Z';
+
+type Row = Record<string, unknown>;
+
+/** The kept table's rows worked out from whole tables, one plain query each. */
+function plainRows(sqlite: Database.Database): IndexedSnippet[] {
+  const all = (table: string) =>
+    sqlite.prepare(`SELECT rowid AS rid, * FROM ${table} ORDER BY rowid`).all() as Row[];
+  const liveTags = new Map(
+    all('tags')
+      .filter((t) => t.deleted_at === null)
+      .map((t) => [t.id, String(t.name)]),
+  );
+  const links = all('snippet_tags').filter((l) => l.deleted_at === null && liveTags.has(l.tag_id));
+  const usage = all('snippet_usage').filter((u) => u.deleted_at === null);
+  const fragments = all('fragments');
+  const fold = (text: string) => foldText(text) as string;
+  return all('snippets').map((s) => {
+    const names = links.filter((l) => l.snippet_id === s.id).map((l) => fold(liveTags.get(l.tag_id) ?? ''));
+    const uses = usage.filter((u) => u.snippet_id === s.id);
+    const lastUsedAt = uses.reduce<string | null>((max, u) => {
+      const at = u.last_used_at as string | null;
+      return at !== null && (max === null || at > max) ? at : max;
+    }, null);
+    const newest = fragments
+      .filter((f) => f.snippet_id === s.id)
+      .reduce<string | null>(
+        (max, f) => (max === null || String(f.updated_at) > max ? String(f.updated_at) : max),
+        null,
+      );
+    const title = fold(String(s.title));
+    const parsed = lastUsedAt === null ? Number.NaN : Date.parse(lastUsedAt);
+    return {
+      rowid: s.rid as number,
+      id: s.id as string,
+      foldedTitle: title,
+      titleAndTags: names.length === 0 ? title : `${title}\u0000${names.join(' ')}`,
+      upd: versionMs(String(s.updated_at)),
+      useCount: uses.reduce((sum, u) => sum + (u.use_count as number), 0),
+      lastUsedMs: Number.isFinite(parsed) ? parsed : 0,
+      lastUsedAt,
+      live: s.deleted_at === null,
+      favorite: s.favorite !== 0,
+      tagged: names.length > 0,
+      kind: s.kind as IndexedSnippet['kind'],
+      folderId: s.folder_id as string | null,
+      fragmentsMs: newest === null ? -1 : isHlc(newest) ? versionMs(newest) : UNKNOWN_FRAGMENTS_MS,
+    };
+  });
+}
 
 describe('the kept snippet table', () => {
   it.each([11, 12, 13, 14, 15, 16])(
@@ -22,16 +74,15 @@ describe('the kept snippet table', () => {
         300,
         (where) => {
           const kept = cached(core.sqlite).snippets;
-          const plain = loadSnippetTable(core.sqlite);
-          expect(kept.rows, where).toEqual(plain.rows);
+          const plain = plainRows(core.sqlite);
+          expect(kept.rows, where).toEqual(plain);
           expect(
             [...kept.byRowid.entries()].sort((a, b) => a[0] - b[0]),
             where,
-          ).toEqual([...plain.byRowid.entries()].sort((a, b) => a[0] - b[0]));
+          ).toEqual(plain.map((row) => [row.rowid, row]));
         },
         // Inside a transaction the table is read fresh, and not kept.
-        (where) =>
-          expect(cached(core.sqlite).snippets.rows, where).toEqual(loadSnippetTable(core.sqlite).rows),
+        (where) => expect(cached(core.sqlite).snippets.rows, where).toEqual(plainRows(core.sqlite)),
       );
     },
   );
