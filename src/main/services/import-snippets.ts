@@ -114,13 +114,16 @@ export function overLimit(
   return null;
 }
 
-/** Links the snippet to the file's tags that resolve; a link the user removed stays removed. */
+/**
+ * Links the snippet to the file's tags that resolve; a link the user removed stays removed. Answers whether
+ * it wrote a link.
+ */
 export function linkTags(
   state: ImportState,
   snippetId: string,
   tagIds: readonly string[],
   isNew: boolean,
-): void {
+): boolean {
   const { ctx } = state;
   const linkState = prep(ctx, 'SELECT deleted_at IS NULL AS live FROM snippet_tags WHERE id = ?').pluck();
   const insert = prep(
@@ -133,6 +136,7 @@ export function linkTags(
     'UPDATE snippet_tags SET deleted_at = @deletedAt, updated_at = @updatedAt, dirty = @dirty WHERE id = @id',
   );
   const linked = new Set<string>();
+  let wrote = false;
   for (const fileTagId of tagIds) {
     const mapped = state.tags.get(fileTagId);
     const tagId = mapped ?? (keepable(fileTagId) && liveTagExists(ctx, fileTagId) ? fileTagId : undefined);
@@ -142,7 +146,10 @@ export function linkTags(
     const live = linkState.get(id) as number | undefined;
     if (live === undefined) insert.run(stamp(ctx, { id, snippetId, tagId }));
     else if (live === 0 && isNew) reviveLink.run({ id, ...revive(ctx) });
+    else continue;
+    wrote = true;
   }
+  return wrote;
 }
 
 /** Fills a live variable's empty description and default from the file; remembered values never. */
@@ -280,7 +287,7 @@ export function importSnippet(state: ImportState, snippet: ExportSnippet): Outco
   if (snippetCopyDue) saveConflictCopy(state, 'snippets', snippetId, payloadOf(fileRow));
   for (const copy of fragmentCopies) saveConflictCopy(state, 'fragments', copy.id, copy.payload);
 
-  linkTags(state, snippetId, snippet.tagIds, local === undefined);
+  const relinked = linkTags(state, snippetId, snippet.tagIds, local === undefined);
 
   if (local === undefined) {
     prep(
@@ -299,6 +306,8 @@ export function importSnippet(state: ImportState, snippet: ExportSnippet): Outco
       }),
     );
   }
+
+  if (local === undefined || added.length > 0 || relinked) state.indexLater?.add(snippetId);
 
   const rederive =
     local !== undefined ? added.length > 0 : added.some((fragment) => fragment.content.includes('{{'));

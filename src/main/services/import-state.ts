@@ -15,6 +15,8 @@ export interface ImportState {
   /** The import's own time, for rows whose file time is not usable. */
   importedAt: string;
   newId: () => string;
+  /** Where a run names the snippets whose search document it changed, when it indexes them at its end. */
+  indexLater?: Set<string> | null;
 }
 
 export function emptyReport(): ImportReport {

@@ -160,6 +160,56 @@ describe('round trip', () => {
   });
 });
 
+describe('the search index after an import', () => {
+  const indexRows = (on: DbContext) =>
+    on.sqlite
+      .prepare('SELECT rowid, snippet_id, title, description, body, tags FROM snippet_search ORDER BY rowid')
+      .raw()
+      .all();
+  const documentRows = (on: DbContext) =>
+    on.sqlite
+      .prepare('SELECT rid, snippet_id, title, description, body, tags FROM snippet_search_doc ORDER BY rid')
+      .raw()
+      .all();
+
+  it.each([1, 2, 50])(
+    'holds every snippet as its document reads, in runs of %i: new snippets, new fragments and new links of stored ones',
+    async (chunkSize) => {
+      const { ship, query } = buildLibrary();
+      const document = fileDocument({
+        tags: [fileTag('t-new', { name: 'zebra' })],
+        snippets: [
+          fileSnippet('s-new', {
+            title: 'Fresh one',
+            tagIds: ['t-new'],
+            fragments: [fileFragment('f-a'), fileFragment('f-b', { content: 'uniquebody {{v}}' })],
+          }),
+          // A stored snippet: a fragment it lacks, and a link to the new tag.
+          fileSnippet(ship.id, {
+            title: ship.title,
+            fragments: [fileFragment('f-extra', { content: 'extrabody' })],
+          }),
+          fileSnippet(query.id, { title: query.title, kind: 'code', tagIds: ['t-new'], fragments: [] }),
+        ],
+      });
+      await importLibrary(ctx, document, { chunkSize, yieldToEventLoop: immediate });
+      expect(indexRows(ctx)).toEqual(documentRows(ctx));
+      ctx.sqlite.prepare("INSERT INTO snippet_search (snippet_search) VALUES ('integrity-check')").run();
+      const matching = (term: string) =>
+        ctx.sqlite
+          .prepare('SELECT snippet_id FROM snippet_search WHERE snippet_search MATCH ? ORDER BY snippet_id')
+          .pluck()
+          .all(`"${term}"`);
+      expect(matching('uniquebody')).toEqual(['s-new']);
+      expect(matching('extrabody')).toEqual([ship.id]);
+      expect(matching('zebra')).toEqual([query.id, 's-new'].sort());
+      // The triggers are back: an edit after the import is indexed as it is made.
+      updateSnippet(ctx, query.id, { title: 'Renamed query' });
+      expect(indexRows(ctx)).toEqual(documentRows(ctx));
+    },
+  );
+});
+
 describe('a refused file', () => {
   const valid = () =>
     fileDocument({ snippets: [fileSnippet('S1')], tags: [fileTag('T1')], folders: [fileFolder('F1')] });

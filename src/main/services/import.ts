@@ -7,6 +7,7 @@ import { nowIso } from '../db/stamp';
 import type { ExportDocument } from '../../shared/export-format';
 import type { ImportReport } from '../../shared/types';
 import { importFolders, importTags } from './import-folders';
+import { anyNew, indexOnceAtEnd } from './import-index';
 import { importSnippet } from './import-snippets';
 import { copyReport, emptyReport, type ImportState } from './import-state';
 import { reconcileTagsAndFolders } from './repair';
@@ -105,7 +106,19 @@ async function importInRuns(
     for (let start = 0; start < document.snippets.length; start += chunk) {
       const slice = document.snippets.slice(start, start + chunk);
       run((draft) => {
-        for (const snippet of slice) importSnippet(draft, snippet);
+        const importAll = (indexLater?: Set<string> | null) => {
+          const indexing = { ...draft, indexLater };
+          for (const snippet of slice) importSnippet(indexing, snippet);
+        };
+        // A run of stored snippets mostly writes nothing: setting the triggers aside would cost it more.
+        if (
+          anyNew(
+            ctx.sqlite,
+            slice.map((snippet) => snippet.id),
+          )
+        )
+          indexOnceAtEnd(ctx.sqlite, importAll);
+        else importAll();
       });
       await pause();
     }
