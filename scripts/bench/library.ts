@@ -10,6 +10,7 @@ import { folderTree } from '../../src/main/services/folders';
 import { listSnippets } from '../../src/main/services/listing';
 import { snippetCounts } from '../../src/main/services/view-counts';
 import { searchSnippets } from '../../src/main/services/search';
+import { cached } from '../../src/main/services/search-cache';
 import { LIBRARY_QUERIES } from './_queries';
 import { peakMemory, percentile, report, sample, timeMs } from './_stats';
 
@@ -104,6 +105,23 @@ for (let round = 0; round < 3; round += 1) {
     }
   }
 }
+// Every prefix on its own: its slowest of three rounds.
+const slowest = new Map<string, number>();
+for (let round = 0; round < 3; round += 1)
+  for (const query of QUERIES)
+    for (const prefix of prefixes(query))
+      slowest.set(
+        prefix,
+        Math.max(
+          slowest.get(prefix) ?? 0,
+          timeMs(() => searchSnippets(ctx, prefix)),
+        ),
+      );
+const over = [...slowest].filter(([, ms]) => ms > 16);
+console.log(
+  `${'searchSnippets prefixes over 16 ms'.padEnd(44)} ${over.length} of ${slowest.size}${over.length > 0 ? ` (${over.map(([prefix, ms]) => `"${prefix}" ${ms.toFixed(1)}`).join(', ')})` : ''}  target none ${over.length === 0 ? 'met' : 'MISSED'}`,
+);
+
 // An edit of one snippet's title, as the editor saves it, then the next keystroke's search.
 const editTitle = ctx.sqlite.prepare('UPDATE snippets SET title = title WHERE rowid = ?');
 const cold: number[] = [];
@@ -151,6 +169,57 @@ report(
   sample(() => snippetCounts(ctx), 200),
   { p95Ms: 5 },
 );
+// What every autosave pays: the first page again after a write of this connection, the write not timed.
+const pageAfterWrite = Array.from({ length: 40 }, (_, i) => {
+  editTitle.run(1 + ((i * 7919) % COUNT));
+  return timeMs(() => listSnippets(ctx, { limit: 100 }));
+});
+report('listSnippets first page after a write of this connection', pageAfterWrite, { p95Ms: 5 });
+
+// Another connection commits one row, as the sync worker applying a pull: the next first page and search.
+const other = openDatabase(file);
+const otherEdit = other.sqlite.prepare('UPDATE snippets SET title = title WHERE rowid = ?');
+const foreignPage: number[] = [];
+const foreignSearch: number[] = [];
+let fullReads = 0;
+for (let i = 0; i < 10; i += 1) {
+  for (const [samples, read] of [
+    [foreignPage, () => listSnippets(ctx, { limit: 100 })],
+    [foreignSearch, () => searchSnippets(ctx, 'docker')],
+  ] as const) {
+    const before = cached(ctx.sqlite);
+    otherEdit.run(1 + ((i * 3571) % COUNT));
+    samples.push(timeMs(read));
+    // A new kept table is a full read: what changed could not be known.
+    if (cached(ctx.sqlite) !== before) fullReads += 1;
+  }
+}
+other.sqlite.close();
+report('first list page after another connection commits one row', foreignPage, { p95Ms: 16 });
+report('first search after another connection commits one row', foreignSearch, { p95Ms: 16 });
+console.log(
+  `${'  full reads of the kept table (fallbacks)'.padEnd(44)} ${fullReads} of ${foreignPage.length + foreignSearch.length}`,
+);
+
+// End in the list of all snippets, then a trash there and End again: the last page, counted from the total.
+const lastPage = () => {
+  const { total } = listSnippets(ctx, { limit: 100 });
+  return listSnippets(ctx, { limit: 100, cursor: String(Math.max(0, total - 100)) });
+};
+const trashAt = ctx.sqlite.prepare('UPDATE snippets SET deleted_at = ? WHERE rowid = ?');
+const untrash = ctx.sqlite.prepare('UPDATE snippets SET deleted_at = NULL WHERE rowid = ?');
+const ends: number[] = [];
+const trashedEnds: number[] = [];
+for (let i = 0; i < 5; i += 1) {
+  editTitle.run(1 + ((i * 4099) % COUNT));
+  ends.push(timeMs(lastPage));
+  const rowid = 1 + ((i * 6007) % COUNT);
+  trashAt.run('2026-01-01T00:00:00.000Z', rowid);
+  trashedEnds.push(timeMs(lastPage));
+  untrash.run(rowid);
+}
+report('End: the last page after a write', ends, { p95Ms: 250 });
+report('after End, a trash: the last page again', trashedEnds, { p95Ms: 250 });
 // What the sidebar pays after an edit of one snippet.
 let edited = 0;
 report(
@@ -183,6 +252,36 @@ report(
 // The core's peak: this process has opened, searched, listed and counted the library; nothing else.
 const peakMiB = process.resourceUsage().maxRSS / 1024;
 console.log(`${peakMemory()}  target <= 250 MiB ${peakMiB <= 250 ? 'met' : 'MISSED'}`);
+
+// The core's first data call in a process: a new connection's first list page builds the kept snippet table.
+const firstCalls = Array.from({ length: 3 }, () => {
+  const opened = openDatabase(file);
+  const ms = timeMs(() => listSnippets(opened, { limit: 100 }));
+  opened.sqlite.close();
+  return ms;
+});
+report('first data call (first list page of a new connection)', firstCalls, { p95Ms: 150 });
+
+// The hits of every prefix typed letter by letter, beside those of a connection whose search caches are cold at
+// each prefix (a write to its own temporary table moves its version, and nothing else); one clock for both.
+const fixedNow = Date.now();
+const typed = openDatabase(file, { now: () => fixedNow });
+const coldCaches = openDatabase(file, { now: () => fixedNow });
+coldCaches.sqlite.exec('CREATE TEMP TABLE bench_tick (n INTEGER)');
+const tick = coldCaches.sqlite.prepare('INSERT INTO temp.bench_tick VALUES (1)');
+const differing: string[] = [];
+for (const query of QUERIES) {
+  for (const prefix of prefixes(query)) {
+    const kept = JSON.stringify(searchSnippets(typed, prefix));
+    tick.run();
+    if (JSON.stringify(searchSnippets(coldCaches, prefix)) !== kept) differing.push(prefix);
+  }
+}
+typed.sqlite.close();
+coldCaches.sqlite.close();
+console.log(
+  `${'searchSnippets hits beside cold caches'.padEnd(44)} ${differing.length === 0 ? 'identical on every prefix met' : `MISSED on ${differing.join(', ')}`}`,
+);
 
 // fzf over the same library, one line per snippet: after the peak, since the lines are the benchmark's.
 const fzf = spawnSync('sh', ['-c', 'command -v fzf'], { encoding: 'utf8' }).stdout.trim();
