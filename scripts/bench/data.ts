@@ -13,6 +13,7 @@ import {
   writeTextFile,
 } from '../../src/main/services/export-file';
 import { importLibrary } from '../../src/main/services/import';
+import { plainInsertMs } from './_plain-insert';
 import { peakMemory, percentile, timeMs } from './_stats';
 
 const COUNT = Number(process.argv[2] ?? 50_000);
@@ -83,6 +84,8 @@ console.log(
   `export                                       ${fmt(exportMs)}  (read transaction ${fmt(readMs)}, file ${mib(size)})  ${peakMemory()}`,
 );
 
+// The same rows copied with plain inserts, in the same run.
+const plainMs = plainInsertMs(path.join(dir, 'source.db'), path.join(dir, 'plain.db'));
 const target = openDatabase(path.join(dir, 'target.db'));
 const first = await timedImport(target, exportFile);
 console.log(
@@ -93,6 +96,11 @@ console.log(
 );
 console.log(
   `  added ${first.report.snippets.added} snippets, ${first.report.folders.added} folders, ${first.report.tags.added} tags; rejected ${first.report.snippets.rejected}`,
+);
+
+const overPlain = first.totalMs / plainMs;
+console.log(
+  `import vs plain inserts of the same rows       ${fmt(plainMs)} plain, x${overPlain.toFixed(2)}  target <= x2 ${overPlain <= 2 ? 'met' : 'MISSED'}`,
 );
 
 const before = changes(target);

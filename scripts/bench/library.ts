@@ -3,7 +3,6 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { openDatabase } from '../../src/main/db/context';
 import { seedDatabase } from '../../src/main/db/seed';
 import { folderTree } from '../../src/main/services/folders';
@@ -11,6 +10,7 @@ import { listSnippets } from '../../src/main/services/listing';
 import { snippetCounts } from '../../src/main/services/view-counts';
 import { searchSnippets } from '../../src/main/services/search';
 import { cached } from '../../src/main/services/search-cache';
+import { plainInsertMs } from './_plain-insert';
 import { LIBRARY_QUERIES } from './_queries';
 import { peakMemory, percentile, report, sample, timeMs } from './_stats';
 
@@ -43,32 +43,7 @@ function seedAndCompare(file: string): void {
   const seeding = openDatabase(file);
   const seedMs = timeMs(() => seedDatabase(seeding, { count: COUNT, seed: 1 }));
   seeding.sqlite.close();
-  const plainFile = path.join(path.dirname(file), 'plain.db');
-  const plain = openDatabase(plainFile);
-  const source = new Database(file, { readonly: true });
-  const plainMs = timeMs(() => {
-    plain.sqlite.exec('BEGIN IMMEDIATE');
-    for (const table of [
-      'folders',
-      'tags',
-      'snippet_usage',
-      'fragments',
-      'snippet_tags',
-      'variables',
-      'snippets',
-    ]) {
-      const rows = source.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
-      if (rows.length === 0) continue;
-      const columns = Object.keys(rows[0]);
-      const insert = plain.sqlite.prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((c) => `value->>'${c}'`).join(', ')} FROM json_each(?)`,
-      );
-      for (let i = 0; i < rows.length; i += 1000) insert.run(JSON.stringify(rows.slice(i, i + 1000)));
-    }
-    plain.sqlite.exec('COMMIT');
-  });
-  source.close();
-  plain.sqlite.close();
+  const plainMs = plainInsertMs(file, path.join(path.dirname(file), 'plain.db'));
   console.log(
     `seed ${COUNT}: ${seedMs.toFixed(0)} ms; plain multi-row insert of the same rows: ${plainMs.toFixed(0)} ms (x${(seedMs / plainMs).toFixed(2)})`,
   );
