@@ -39,6 +39,17 @@ const QUERIES: ListQuery[] = [
   { folderId: null, limit: 5 },
   { tagId: 'T1' },
   { sort: 'useCount', limit: 6 },
+  // Later pages, whose ordered lists are brought up to date from what changed.
+  { limit: 2, cursor: '4' },
+  { sort: 'title', direction: 'desc', limit: 2, cursor: '1' },
+  { view: 'trash', limit: 2, cursor: '1' },
+  { tagId: 'T1', limit: 2, cursor: '1' },
+  { sort: 'useCount', limit: 3, cursor: '2' },
+  { view: 'untagged', sort: 'created', limit: 2, cursor: '2' },
+  { sort: 'lastUsed', direction: 'asc', limit: 2, cursor: '3' },
+  { view: 'commands', limit: 2, cursor: '2' },
+  { folderId: 'F1', limit: 1, cursor: '1' },
+  { view: 'recent', limit: 1, cursor: '1' },
 ];
 
 function plainCounts(ctx: DbContext): unknown {
@@ -47,7 +58,7 @@ function plainCounts(ctx: DbContext): unknown {
 
 describe('the kept first pages and counts', () => {
   // Three queries per run, fewer than the pages kept, so later checks meet kept pages.
-  it.each([0, 3, 6, 9])(
+  it.each([0, 3, 6, 9, 12, 15, 18])(
     'answer as a new connection does under writes on both connections, rollbacks and hard deletes (queries from %i)',
     (first) => {
       const { core } = connections;

@@ -56,6 +56,8 @@ export interface ListOrder {
   descending: boolean;
   /** ORDER BY clause: the key, nulls last either way, then the id in the same direction. */
   sql: string;
+  /** The key alone. */
+  expression: string;
 }
 
 // The contract has checked the enumerations; this keeps anything else out of the SQL text.
@@ -97,11 +99,8 @@ export function buildOrder(query: ListQuery): ListOrder {
   const direction = query.direction ?? (sort === 'title' ? 'asc' : 'desc');
   const descending = direction !== 'asc';
   const dir = descending ? 'DESC' : 'ASC';
-  return {
-    sort,
-    descending,
-    sql: `${lookup(SORT_EXPRESSIONS, sort, 'sort key')} ${dir} NULLS LAST, s.id ${dir}`,
-  };
+  const expression = lookup(SORT_EXPRESSIONS, sort, 'sort key');
+  return { sort, descending, sql: `${expression} ${dir} NULLS LAST, s.id ${dir}`, expression };
 }
 
 export function recentCutoff(nowMs: number): string {

@@ -2,7 +2,7 @@ import type { DbContext } from '../db/context';
 import { appError } from '../../shared/errors';
 import type { ListQuery, SnippetPage, SnippetSummary } from '../../shared/types';
 import { buildFilter, buildOrder, recentCutoff, type ListFilter, type ListOrder } from './listing-filter';
-import { cachedOrder, dataVersion } from './listing-order-cache';
+import { cachedOrder, dataVersion, type OrderSource, type SortValue } from './listing-order-cache';
 import { lastUsedPage } from './listing-last-used';
 import { firstFragments, makePreview } from './listing-preview';
 import { snippetsByIds, tagsFor } from './snippet-detail';
@@ -12,7 +12,6 @@ import {
   holdsKeptTable,
   KEPT_SUMMARIES,
   keptSummaries,
-  sharedIds,
   versionMs,
   type IndexedSnippet,
 } from './search-cache';
@@ -43,6 +42,25 @@ function selectIds(ctx: DbContext, filter: ListFilter, order: ListOrder, limit?:
   const sql = `${filter.with}SELECT s.id FROM snippets AS s WHERE ${filter.where} ORDER BY ${order.sql}${tail}`;
   const params = limit === undefined ? filter.params : { ...filter.params, limit };
   return prep(ctx, sql).pluck().all(params) as string[];
+}
+
+/**
+ * The ordered list of a query with each snippet's sort value. The kept table's change log follows every row a
+ * list's order and filter rest on, except the folders a folder filter walks and the time "recent" is cut at.
+ */
+function orderSource(ctx: DbContext, query: ListQuery, filter: ListFilter, order: ListOrder): OrderSource {
+  const select = `${filter.with}SELECT s.id, ${order.expression} FROM snippets AS s WHERE ${filter.where}`;
+  return {
+    all: () =>
+      prep(ctx, `${select} ORDER BY ${order.sql}`).raw().all(filter.params) as Array<[string, SortValue]>,
+    some: (ids) =>
+      prep(ctx, `${select} AND s.id IN (SELECT value FROM json_each(@ids))`)
+        .raw()
+        .all({ ...filter.params, ids: JSON.stringify(ids) }) as Array<[string, SortValue]>,
+    descending: order.descending,
+    noCase: order.sort === 'title',
+    followsChanges: query.folderId === undefined && (query.view ?? 'all') !== 'recent',
+  };
 }
 
 /**
@@ -242,9 +260,7 @@ function readPage(ctx: DbContext, request: PageRequest): SnippetPage {
           : selectIds(ctx, filter, order, limit);
     }
   } else {
-    const ids = cachedOrder(ctx, orderKey(filter, order), now, () =>
-      sharedIds(ctx.sqlite, selectIds(ctx, filter, order)),
-    );
+    const ids = cachedOrder(ctx, orderKey(filter, order), now, orderSource(ctx, query, filter, order));
     total = ids.length;
     pageIds = ids.slice(offset, offset + limit);
   }

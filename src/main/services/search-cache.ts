@@ -346,7 +346,18 @@ interface CacheEntry extends SearchCache {
   interned: Interned;
   /** List items of snippets unchanged since they were read; a snippet's change drops its item. */
   summaries: Map<string, SnippetSummary>;
+  /** The latest patches, oldest first: the snippets each brought up to date, between two change counts. */
+  journal: Patch[];
 }
+
+interface Patch {
+  from: number;
+  to: number;
+  ids: readonly string[];
+}
+
+/** Patches kept for `changedSince`; older ones are dropped first. */
+export const JOURNAL_PATCHES = 64;
 
 /** List items kept at most: a page's worth many times over, far short of a large library's. */
 export const KEPT_SUMMARIES = 2000;
@@ -412,7 +423,33 @@ function fullEntry(sqlite: Database.Database, dataVersion: number): CacheEntry {
     byId,
     interned,
     summaries: new Map(),
+    journal: [],
   };
+}
+
+/**
+ * The snippets whose rows, fragments, links, tags or usage may have changed since this connection's version
+ * `data_version`:`total_changes` was `dataVersion`:`changes`, brought up to date first; a superset, since a
+ * patch may begin before `changes`. Null when that cannot be known: another connection committed, the table
+ * was read whole or is not built yet, the patches since were dropped, or a transaction is open.
+ */
+export function changedSince(
+  sqlite: Database.Database,
+  dataVersion: number,
+  changes: number,
+): Set<string> | null {
+  if (sqlite.inTransaction || !holdsKeptTable(sqlite)) return null;
+  cached(sqlite);
+  const entry = caches.get(sqlite);
+  if (entry === undefined || entry.dataVersion !== dataVersion) return null;
+  const changed = new Set<string>();
+  if (changes === entry.totalChanges) return changed;
+  // Patches follow one another; the first one to reach past `changes` must have begun at or before it.
+  const journal = entry.journal;
+  const start = journal.findIndex((patch) => patch.to > changes);
+  if (start === -1 || journal[start].from > changes) return null;
+  for (const patch of journal.slice(start)) for (const id of patch.ids) changed.add(id);
+  return changed;
 }
 
 /**
@@ -465,7 +502,10 @@ export function cached(sqlite: Database.Database): SearchCache {
     const ids = refresher.drain();
     if (ids !== null) {
       patch(entry, refresher, ids);
+      const from = entry.totalChanges;
       entry.totalChanges = totalChanges(sqlite);
+      entry.journal.push({ from, to: entry.totalChanges, ids: [...ids] });
+      if (entry.journal.length > JOURNAL_PATCHES) entry.journal.shift();
       return entry;
     }
   } else {
