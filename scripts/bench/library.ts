@@ -228,14 +228,18 @@ report(
 const peakMiB = process.resourceUsage().maxRSS / 1024;
 console.log(`${peakMemory()}  target <= 250 MiB ${peakMiB <= 250 ? 'met' : 'MISSED'}`);
 
-// The core's first data call in a process: a new connection's first list page builds the kept snippet table.
-const firstCalls = Array.from({ length: 3 }, () => {
+// The core's first data call in a process: a new connection's first list page, then the kept snippet table's
+// build that the first search (or any later call) pays.
+const firstCalls: number[] = [];
+const builds: number[] = [];
+for (let run = 0; run < 3; run += 1) {
   const opened = openDatabase(file);
-  const ms = timeMs(() => listSnippets(opened, { limit: 100 }));
+  firstCalls.push(timeMs(() => listSnippets(opened, { limit: 100 })));
+  builds.push(timeMs(() => cached(opened.sqlite)));
   opened.sqlite.close();
-  return ms;
-});
+}
 report('first data call (first list page of a new connection)', firstCalls, { p95Ms: 150 });
+report('  then the kept snippet table build', builds);
 
 // The hits of every prefix typed letter by letter, beside those of a connection whose search caches are cold at
 // each prefix (a write to its own temporary table moves its version, and nothing else); one clock for both.
