@@ -249,7 +249,7 @@ describe('snippet view against the real core', () => {
     await open(id);
     const banner = page.locator('[data-conflict-banner]');
     await banner.filter({ hasText: '(2 conflicts)' }).waitFor();
-    expect(await banner.textContent()).toContain('your version was kept as a copy');
+    expect(await banner.textContent()).toContain('yours is kept under Review');
     await page.getByRole('button', { name: 'Dismiss conflict notice' }).click();
     await banner.waitFor({ state: 'detached' });
   });

@@ -19,6 +19,7 @@ import {
 } from './dialog-hosts';
 import { keepListWidth, SIDEBAR_COLLAPSED_MAX_PX } from './keep-list-width';
 import { TitleBar } from './title-bar';
+import { useConflictNotices } from '../sync/conflict-notices';
 
 const ShortcutsDialog = lazy(() =>
   import('../shortcuts/shortcuts-dialog').then((unit) => ({ default: unit.ShortcutsDialog })),
@@ -65,6 +66,7 @@ function onSidebarResize(
 export function MainLayout() {
   useAppActions();
   useMainProcessCommands();
+  useConflictNotices();
   useRegisterActions(
     () => [
       {

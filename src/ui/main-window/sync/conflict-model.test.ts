@@ -103,15 +103,15 @@ describe('conflictSummary and resolvedMessage', () => {
   it.each([
     [
       { origin: 'import' as const },
-      'This snippet differs from an imported file; the imported version was kept as a copy.',
+      'This snippet differs from an imported file; the imported version is kept under Review.',
     ],
     [
       { losingSide: 'local' as const },
-      'This snippet was also edited on another device; your version was kept as a copy.',
+      'This snippet was also edited on another device and now shows that version; yours is kept under Review.',
     ],
     [
       { losingSide: 'remote' as const },
-      "This snippet was also edited on another device; the other device's version was kept as a copy.",
+      "This snippet was also edited on another device; that device's version is kept under Review.",
     ],
   ])('%j', (overrides, expected) => {
     expect(conflictSummary(conflict(overrides))).toBe(expected);

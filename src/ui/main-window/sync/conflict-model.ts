@@ -180,12 +180,12 @@ export function losingCopyText(conflict: ConflictView): string {
 
 export function conflictSummary(conflict: ConflictView): string {
   if (conflict.origin === 'import') {
-    return 'This snippet differs from an imported file; the imported version was kept as a copy.';
+    return 'This snippet differs from an imported file; the imported version is kept under Review.';
   }
   if (conflict.losingSide === 'local') {
-    return 'This snippet was also edited on another device; your version was kept as a copy.';
+    return 'This snippet was also edited on another device and now shows that version; yours is kept under Review.';
   }
-  return "This snippet was also edited on another device; the other device's version was kept as a copy.";
+  return "This snippet was also edited on another device; that device's version is kept under Review.";
 }
 
 export function resolvedMessage(remaining: number): string {

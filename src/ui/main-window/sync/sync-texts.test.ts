@@ -139,6 +139,27 @@ describe('syncStatusInfo', () => {
       'Sync failed: reconnect to resume. Local changes are safe.',
     ],
     ['local only', syncStatus(), 'Local only', 'none', 'Not connected: snippets live on this device'],
+    [
+      'synced with a conflict open',
+      syncStatus({ state: 'synced', openConflicts: 1 }),
+      '1 conflict',
+      'warning',
+      '1 conflict to review',
+    ],
+    [
+      'local only with conflicts of an import',
+      syncStatus({ openConflicts: 2 }),
+      '2 conflicts',
+      'warning',
+      '2 conflicts to review',
+    ],
+    [
+      'an error with a conflict open',
+      syncStatus({ state: 'error', lastError: REMOTE, openConflicts: 1 }),
+      'Sync error',
+      'error',
+      'Sync failed. Local changes are safe.',
+    ],
   ])('%s', (_, status, label, tone, detail) => {
     expect(syncStatusInfo(status)).toEqual({ label, tone, detail });
   });

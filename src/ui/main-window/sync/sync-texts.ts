@@ -84,6 +84,13 @@ export function formatSyncErrorDetails(error: SyncError): string {
 
 export function syncStatusInfo(status: SyncStatus | null | undefined): SyncStatusInfo {
   if (!status) return { label: 'Local only', tone: 'none', detail: 'Checking sync status' };
+  // Open conflicts outrank a quiet state, so a pull that replaced an edit does not read as all well.
+  if (status.openConflicts > 0 && (status.state === 'synced' || status.state === 'disconnected'))
+    return {
+      label: countedNoun(status.openConflicts, 'conflict'),
+      tone: 'warning',
+      detail: `${countedNoun(status.openConflicts, 'conflict')} to review`,
+    };
   switch (status.state) {
     case 'synced':
       return { label: 'Synced', tone: 'success', detail: 'All changes synced' };
