@@ -147,7 +147,7 @@ function DatabaseCard() {
           <AlertDialogFooter>
             <AlertDialogCancel>Cancel</AlertDialogCancel>
             <AlertDialogAction
-              data-variant="destructive"
+              variant="destructive"
               onClick={() =>
                 // The card is gone once the status reads disconnected, and a callback given to mutate
                 // would go with it; the request's own promise still settles. Its failure has its toast.

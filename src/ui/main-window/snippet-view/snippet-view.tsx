@@ -27,7 +27,7 @@ import {
   AlertDialogHeader,
   AlertDialogTitle,
 } from '../../shared/kit/alert-dialog';
-import { Button, buttonVariants } from '../../shared/kit/button';
+import { Button } from '../../shared/kit/button';
 import { LANGUAGES, languageById, languageFromFilename } from '../../shared/values/languages';
 import { copyRenderedOrFill, copySnippet, openFillForSnippet } from '../copy/copy-pipeline';
 import { neighborAfterRemoval } from '../list/selection';
@@ -474,7 +474,7 @@ export function RemoveFragmentDialog({ name, onConfirm, onCancel }: RemoveFragme
           <AlertDialogCancel onClick={onCancel}>Cancel</AlertDialogCancel>
           <AlertDialogAction
             ref={removeRef}
-            className={buttonVariants({ variant: 'destructive' })}
+            variant="destructive"
             onClick={onConfirm}
           >
             Remove

@@ -1,5 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogTitle,
+} from './alert-dialog';
 import { Button } from './button';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from './dropdown-menu';
 import { Popover, PopoverContent, PopoverTrigger } from './popover';
@@ -16,6 +23,24 @@ beforeAll(() => {
 });
 
 describe('the interface kit', () => {
+  it('draws a destructive confirmation in the destructive style, not the primary one', () => {
+    render(
+      <AlertDialog open>
+        <AlertDialogContent>
+          <AlertDialogTitle>Disconnect?</AlertDialogTitle>
+          <AlertDialogDescription>Sync stops.</AlertDialogDescription>
+          <AlertDialogAction variant="destructive">Disconnect</AlertDialogAction>
+          <AlertDialogAction>Keep</AlertDialogAction>
+        </AlertDialogContent>
+      </AlertDialog>,
+    );
+    const disconnect = screen.getByRole('button', { name: 'Disconnect' });
+    expect(disconnect).toHaveAttribute('data-variant', 'destructive');
+    expect(disconnect.className).toContain('bg-destructive');
+    expect(disconnect.className).not.toContain('bg-primary');
+    expect(screen.getByRole('button', { name: 'Keep' }).className).toContain('bg-primary');
+  });
+
   it('lets a caller width win over the popover panel width', () => {
     render(
       <Popover open>
