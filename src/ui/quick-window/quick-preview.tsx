@@ -31,7 +31,7 @@ function PreviewContent({ detail }: { detail: SnippetDetail }) {
     <>
       <pre
         aria-label="Snippet content"
-        className="max-h-[160px] overflow-auto rounded-md border border-border bg-panel px-3 py-2 font-mono text-[12px] leading-[18px] break-all whitespace-pre-wrap select-text"
+        className="max-h-[160px] overflow-auto rounded-md border border-border bg-panel px-3 py-2 font-mono text-[12px] leading-[18px] whitespace-pre-wrap [overflow-wrap:anywhere] select-text"
       >
         {rendered.segments.map((segment, index) =>
           segment.variable === undefined ? (

@@ -24,7 +24,7 @@ export const FillPreview = memo(function FillPreview({ content, values, focused 
       </div>
       <pre
         aria-label="Rendered preview"
-        className="max-h-56 overflow-auto px-3 pb-3 font-mono text-[13px] leading-5 break-all whitespace-pre-wrap"
+        className="max-h-56 overflow-auto px-3 pb-3 font-mono text-[13px] leading-5 whitespace-pre-wrap [overflow-wrap:anywhere]"
       >
         {segments.map((segment, index) =>
           segment.variable === undefined ? (

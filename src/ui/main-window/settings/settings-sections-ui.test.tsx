@@ -111,25 +111,28 @@ describe('General settings', () => {
   it.each<[boolean, boolean]>([
     [false, true],
     [true, false],
-  ])('without a paste tool and pasting %s the switch unavailable is %s', async (pasteEnabled, unavailable) => {
-    const noTool: PasteSupport = { available: false, reason: 'NO_TOOL', tool: null };
-    const { writes } = mount(
-      <GeneralSettings platform="linux" recordRequest={null} onRecordStarted={() => undefined} />,
-      { pasteEnabled },
-      { 'paste:support': () => noTool },
-    );
-    await screen.findByText(
-      'Paste needs xdotool (X11) or wtype (Wayland). Install one, then come back here.',
-    );
-    const toggle = setting('pasteEnabled');
-    await waitFor(() => expect(toggle.getAttribute('aria-disabled') === 'true').toBe(unavailable));
-    // Unavailable, yet focusable: turning pasting off must not drop the focus out of the dialog.
-    expect(toggle.hasAttribute('disabled')).toBe(false);
-    if (unavailable) {
-      fireEvent.click(toggle);
-      expect(writes).toEqual([]);
-    }
-  });
+  ])(
+    'without a paste tool and pasting %s the switch unavailable is %s',
+    async (pasteEnabled, unavailable) => {
+      const noTool: PasteSupport = { available: false, reason: 'NO_TOOL', tool: null };
+      const { writes } = mount(
+        <GeneralSettings platform="linux" recordRequest={null} onRecordStarted={() => undefined} />,
+        { pasteEnabled },
+        { 'paste:support': () => noTool },
+      );
+      await screen.findByText(
+        'Paste needs xdotool (X11) or wtype (Wayland). Install one, then come back here.',
+      );
+      const toggle = setting('pasteEnabled');
+      await waitFor(() => expect(toggle.getAttribute('aria-disabled') === 'true').toBe(unavailable));
+      // Unavailable, yet focusable: turning pasting off must not drop the focus out of the dialog.
+      expect(toggle.hasAttribute('disabled')).toBe(false);
+      if (unavailable) {
+        fireEvent.click(toggle);
+        expect(writes).toEqual([]);
+      }
+    },
+  );
 
   it('the theme writes one field', async () => {
     const { writes, release } = mount(

@@ -200,7 +200,7 @@ export function FragmentTab(props: FragmentTabProps) {
         >
           {mark}
           <FragmentIcon fragment={fragment} kind={kind} className="shrink-0" />
-          <span className={cn('truncate', !fragment.name && 'italic')}>{name}</span>
+          <span className={cn('truncate', !fragment.name && 'italic pr-[0.15em]')}>{name}</span>
         </button>
       </ContextMenuTrigger>
       <ContextMenuContent>

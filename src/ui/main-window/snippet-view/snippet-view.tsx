@@ -307,10 +307,9 @@ export function SnippetView({ snippet, keyHandlerRef }: SnippetViewProps) {
         <div
           className={
             hasVariables
-              ? 'flex min-h-[120px] shrink-0 flex-col overflow-hidden rounded-lg border border-border'
+              ? 'flex max-h-[60%] min-h-[120px] shrink-0 flex-col overflow-hidden rounded-lg border border-border'
               : 'flex min-h-0 flex-1 flex-col overflow-hidden rounded-lg border border-border'
           }
-          style={hasVariables ? { height: '45%' } : undefined}
         >
           <FragmentTabBar
             fragments={fragments}
@@ -472,11 +471,7 @@ export function RemoveFragmentDialog({ name, onConfirm, onCancel }: RemoveFragme
         </AlertDialogHeader>
         <AlertDialogFooter>
           <AlertDialogCancel onClick={onCancel}>Cancel</AlertDialogCancel>
-          <AlertDialogAction
-            ref={removeRef}
-            variant="destructive"
-            onClick={onConfirm}
-          >
+          <AlertDialogAction ref={removeRef} variant="destructive" onClick={onConfirm}>
             Remove
           </AlertDialogAction>
         </AlertDialogFooter>
