@@ -54,6 +54,8 @@ function mount(initial: ConflictView[]) {
   uninstall = bridge.uninstall;
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   client.setQueryData(queryKeys.snippets.detail('s1'), { id: 's1', title: 'Deploy the cluster' });
+  // The page has its status before the first render, as after the first answer.
+  client.setQueryData(queryKeys.sync.status, syncStatus({ state: 'synced', openConflicts: open.length }));
   render(
     <QueryClientProvider client={client}>
       <Notices />
