@@ -1,19 +1,14 @@
 import '@vitejs/plugin-react/preamble';
+import './first-list-request';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../shared/app/styles.css';
 import { findPageApi } from '../shared/bridge';
 import { followSystemTheme } from '../shared/app/theme';
-import { prefetchFirstListPage } from '../shared/data/list-pages';
 import { startFocusRecording } from '../shared/focus/focus-memory';
 import { MainApp } from './main-app';
-import { listQueryParams } from './state/list-params';
-import { useViewStore } from './state/view-store';
 
 startFocusRecording();
-
-const { view, sort } = useViewStore.getState();
-prefetchFirstListPage(listQueryParams(view, sort));
 
 followSystemTheme((theme) => {
   findPageApi()
