@@ -30,6 +30,8 @@ describe('isBrowserKey', () => {
     ['F12', []],
     ['I', ['ctrl', 'shift']],
     ['Escape', ['shift']],
+    ['C', ['ctrl', 'shift']],
+    ['Delete', ['ctrl', 'shift']],
     ['BrowserBack', []],
   ])('%s with %s is the browser’s', (key, modifiers) => {
     expect(isBrowserKey(press(key, modifiers))).toBe(true);
@@ -41,6 +43,8 @@ describe('isBrowserKey', () => {
     ['Escape', []],
     ['c', ['ctrl']],
     ['V', ['ctrl', 'shift']],
+    ['Z', ['ctrl', 'shift']],
+    ['Delete', ['ctrl']],
     ['z', ['ctrl']],
     ['ArrowLeft', ['ctrl', 'shift']],
     ['Backspace', ['ctrl']],

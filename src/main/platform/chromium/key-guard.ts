@@ -36,13 +36,8 @@ export const isBrowserKey: Classifier = function isBrowserKey(event) {
   if (event.altGraph) return false;
   if (event.altKey || event.metaKey) return !['Shift', 'Control', 'Alt', 'Meta'].includes(key);
   if (!event.ctrlKey) return false;
-  const editing = [
-    'a',
-    'c',
-    'v',
-    'x',
-    'y',
-    'z',
+  const name = key.length === 1 ? key.toLowerCase() : key;
+  const moves = [
     'ArrowLeft',
     'ArrowRight',
     'ArrowUp',
@@ -50,12 +45,14 @@ export const isBrowserKey: Classifier = function isBrowserKey(event) {
     'Home',
     'End',
     'Backspace',
-    'Delete',
-    'Insert',
     'Control',
     'Shift',
   ];
-  return !editing.includes(key.length === 1 ? key.toLowerCase() : key);
+  // With Shift only redo, plain paste and the selecting moves edit text (Ctrl+Shift+C is the inspector).
+  const editing = event.shiftKey
+    ? ['v', 'z', ...moves]
+    : ['a', 'c', 'v', 'x', 'y', 'z', 'Delete', 'Insert', ...moves];
+  return !editing.includes(name);
 };
 
 /** The page's guard; sent as source text, so it refers to nothing outside itself. */
