@@ -6,7 +6,7 @@ import type { SqliteFileRemote } from '../../sync/sqlite-remote';
 import { insertLocal, insertRemote, hlc, openRemote, readLocal } from '../../sync/sync.fixture';
 import { managerRig, settle, type ManagerRig, type RigOptions } from './manager.fixture';
 import { readMeta, writeConnection } from './saved-connection';
-import { BACKUP_FAILED, NO_SECURE_STORAGE_FOR_SYNC, SAVE_FAILED } from './sync-manager';
+import { BACKUP_FAILED, NO_SECURE_STORAGE_FOR_SYNC, SAVE_FAILED } from './sync-messages';
 
 const OLD = { url: 'libsql://old.example.io', token: 'old-token-1' };
 const NEW = { url: 'libsql://New.example.io', token: 'new-token-2' };

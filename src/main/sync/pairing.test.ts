@@ -3,7 +3,7 @@ import { tokenFingerprint } from '../secure/token-vault';
 import { managerRig, type ManagerRig } from './manager.fixture';
 import { PAIRING_PREFIX, buildPairingCode, pairingQrSvg } from './pairing';
 import { SYNC_TOKEN_FP_KEY, writeConnection, writeMeta } from './saved-connection';
-import { CONNECT_FIRST, PAIR_RECONNECT } from './sync-manager';
+import { CONNECT_FIRST, PAIR_RECONNECT } from './sync-messages';
 
 const URL = 'libsql://team.example.io';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tokenFingerprint } from '../secure/token-vault';
 import { managerRig, settle, workerStatus, type ManagerRig } from './manager.fixture';
 import { SYNC_TOKEN_FP_KEY, readMeta, writeConnection, writeMeta } from './saved-connection';
-import { UNREADABLE_TOKEN, WORKER_CRASHED } from './sync-manager';
+import { UNREADABLE_TOKEN, WORKER_CRASHED } from './sync-messages';
 
 const URL = 'libsql://Team-DB.example.io';
 const TOKEN = 'tok-Zq81-secret';
