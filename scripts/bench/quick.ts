@@ -24,6 +24,7 @@ import type { PlatformWindow } from '../../src/main/platform/types';
 import { searchSnippets } from '../../src/main/services/search';
 import { handle } from '../../src/main/ipc/handle';
 import { Channels, Events } from '../../src/shared/channels';
+import { measureDesktopQuick } from './_desktop-quick';
 import { LIBRARY_QUERIES } from './_queries';
 import { startPageCore } from './_page-core';
 import { peakMemory, percentile, report } from './_stats';
@@ -445,3 +446,17 @@ try {
   await platform.controls.close();
   fs.rmSync(work, { recursive: true, force: true });
 }
+
+// The same summons on an X desktop: the application's own process, the hotkey a real key grab.
+const desktop = await measureDesktopQuick({
+  snippets: COUNT,
+  runs: Math.max(20, ROUNDS * 10),
+  via: 'hotkey',
+});
+report('X desktop: xdotool hotkey to first rows painted', desktop, SHOW_TARGET);
+console.log(
+  `load average at end ${os
+    .loadavg()
+    .map((load) => load.toFixed(2))
+    .join(' ')}`,
+);

@@ -16,6 +16,7 @@ import { openDatabase } from '../../src/main/db/context';
 import { seedDatabase } from '../../src/main/db/seed';
 import { findChromium } from '../../src/main/platform/chromium/find-chromium';
 import { buildApplication } from '../../test/app/app-build';
+import { measureDesktopQuick } from './_desktop-quick';
 import { percentile, report } from './_stats';
 
 const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? '10');
@@ -214,6 +215,11 @@ try {
   }
   report('quit with a running sync', quits);
   console.log(`quit p95 ${percentile(quits, 95).toFixed(0)} ms (bounded at 15 s plus a running reconcile)`);
+
+  // A second start with --quick handing over to the running one, on a desktop with a window manager.
+  const handover = await measureDesktopQuick({ snippets: SNIPPETS, runs: 20, via: 'argv' });
+  report(`--quick hand-over to quick window painted, ${SNIPPETS}`, handover, { p95Ms: 150 });
+  console.log(`load average at end ${os.loadavg().map((load) => load.toFixed(2)).join(' ')}`);
 } finally {
   xvfb.kill();
   fs.rmSync(work, { recursive: true, force: true });

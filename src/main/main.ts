@@ -5,12 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { developmentUserData } from './boot/user-data';
-import { initLogging, logger } from './diagnostics/logger';
 import { hasDisplay } from './platform/chromium/find-chromium';
 import { handOverToRunningInstance } from './platform/chromium/single-instance';
 import { defaultUserData } from './platform/chromium/user-data';
 import { dropAutomationSwitches } from '../shared/automation';
 import type * as EntryModule from './boot/entry';
+import type * as LoggerModule from './diagnostics/logger';
 import type { Platform } from './platform/types';
 
 const coreDir = path.dirname(fileURLToPath(import.meta.url));
@@ -20,9 +20,11 @@ export const NO_DISPLAY_MESSAGE =
   'Corvanta needs a display for its windows, and none was found (DISPLAY and WAYLAND_DISPLAY are unset).\n' +
   'Start it from a desktop session, or under a virtual display: xvfb-run -a bash scripts/start.sh';
 
-// A start that only hands over its command line never loads the services' code.
+// A start that only hands over its command line never loads the services' code, nor the logger's.
 let entry: Promise<typeof EntryModule> | null = null;
 const loadEntry = () => (entry ??= import('./boot/entry'));
+let logging: Promise<typeof LoggerModule> | null = null;
+const loadLogging = () => (logging ??= import('./diagnostics/logger'));
 
 async function electronPlatform(): Promise<Platform> {
   const { createElectronPlatform } = await import('./platform/electron');
@@ -45,6 +47,7 @@ async function chromiumPlatform(): Promise<Platform | null> {
   }
   // The services' code loads while the browser starts.
   void loadEntry();
+  void loadLogging();
   const { createChromiumPlatform } = await import('./platform/chromium');
   const launcher = path.join(appRoot, 'scripts', 'start.sh');
   const bridge = path.join(appRoot, 'dist', 'bridge', 'chromium-bridge.js');
@@ -67,6 +70,7 @@ async function main(): Promise<void> {
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const)
     process.on(signal, () => platform.app.quit());
   const { runApplication } = await loadEntry();
+  const { initLogging, logger } = await loadLogging();
   await runApplication({
     platform,
     env: process.env,
@@ -77,7 +81,8 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error: unknown) => {
-  logger.error('[startup] start-up failed', error);
+main().catch(async (error: unknown) => {
   process.exitCode = 1;
+  const { logger } = await loadLogging();
+  logger.error('[startup] start-up failed', error);
 });
