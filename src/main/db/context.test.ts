@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -286,6 +287,62 @@ describe('write', () => {
       expect(snippetIds(ctx)).toEqual([]);
     } finally {
       worker.close();
+    }
+  });
+});
+
+describe('write and another process holding the lock', () => {
+  // Another process that takes the write lock again and again, letting it go for a short gap each time.
+  const HOLDER = `
+    const Database = require('better-sqlite3');
+    const db = new Database(process.argv[1]);
+    db.pragma('busy_timeout = 5000');
+    const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+    for (let i = 0; i < 12; i += 1) {
+      db.exec('BEGIN IMMEDIATE');
+      db.prepare("INSERT INTO meta (key, value) VALUES (?, 'held')").run('holder-' + String(i).padStart(2, '0'));
+      if (i === 0) process.stdout.write('locked\\n');
+      pause(120);
+      db.exec('COMMIT');
+      pause(25);
+    }
+    db.close();`;
+
+  it("goes in at a gap between the other process's transactions, not after all of them", async () => {
+    const file = tempFile();
+    const ctx = open(file);
+    const holder = spawn(process.execPath, ['-e', HOLDER, file], {
+      cwd: process.cwd(),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => holder.on('exit', resolve));
+    try {
+      await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
+      write(ctx, () => addSnippet(ctx, 'core'));
+      const held = ctx.sqlite.prepare("SELECT count(*) FROM meta WHERE key LIKE 'holder-%'").pluck().get();
+      expect(snippetIds(ctx)).toEqual(['core']);
+      // At one of the first gaps, while the other process still has most of its transactions to go.
+      expect(held).toBeLessThanOrEqual(3);
+      expect(ctx.sqlite.pragma('busy_timeout', { simple: true })).toBe(5000);
+    } finally {
+      await exited;
+    }
+  });
+
+  it("gives up as busy once the busy timeout has passed, keeping the connection's timeout", () => {
+    const file = tempFile();
+    const ctx = open(file);
+    const other = new Database(file);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      ctx.sqlite.pragma('busy_timeout = 30');
+      expect(() => write(ctx, () => addSnippet(ctx, 'a'))).toThrow(/database is locked/);
+      expect(ctx.sqlite.pragma('busy_timeout', { simple: true })).toBe(30);
+      other.exec('ROLLBACK');
+      write(ctx, () => addSnippet(ctx, 'a'));
+      expect(snippetIds(ctx)).toEqual(['a']);
+    } finally {
+      other.close();
     }
   });
 });

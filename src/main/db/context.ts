@@ -191,11 +191,42 @@ export function maxValidUpdatedAt(sqlite: Connection): string | null {
 
 const SAVEPOINT = 'corvanta_write';
 
+/**
+ * How long a write waiting for another process's lock sleeps between two tries. SQLite's own wait sleeps up to
+ * 100 ms at a time once it has waited a while, and so keeps missing the short gaps the sync worker leaves
+ * between its bounded transactions; a try this often takes the first gap.
+ */
+export const LOCK_RETRY_MS = 2;
+
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+
+/** Begins an immediate transaction, trying for the write lock every few milliseconds up to the busy timeout. */
+function beginImmediate(sqlite: Connection): void {
+  const timeout = sqlite.pragma('busy_timeout', { simple: true }) as number;
+  // A monotonic clock: the wait is real time, whatever clock the library's versions follow.
+  const deadline = performance.now() + timeout;
+  sqlite.pragma('busy_timeout = 0');
+  try {
+    for (;;) {
+      try {
+        sqlite.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if (!isBusy(error) || performance.now() >= deadline) throw error;
+      }
+      Atomics.wait(sleeper, 0, 0, LOCK_RETRY_MS);
+    }
+  } finally {
+    sqlite.pragma(`busy_timeout = ${timeout}`);
+  }
+}
+
 /** Runs `fn` in one immediate transaction, or in a savepoint when a transaction is already open. */
 export function write<T>(ctx: DbContext, fn: (ctx: DbContext) => T): T {
   const { sqlite } = ctx;
   const nested = sqlite.inTransaction;
-  sqlite.exec(nested ? `SAVEPOINT ${SAVEPOINT}` : 'BEGIN IMMEDIATE');
+  if (nested) sqlite.exec(`SAVEPOINT ${SAVEPOINT}`);
+  else beginImmediate(sqlite);
   try {
     const result = fn(ctx);
     // Statements after an await would land outside the transaction.
