@@ -4,6 +4,8 @@ import { prep } from './statement-cache';
 
 export const ORDER_CACHE_SIZE = 4;
 export const ORDER_CACHE_MAX_AGE_MS = 60_000;
+/** Most changed snippets a kept list is brought up to date from. */
+export const ADVANCE_LIMIT = 500;
 
 /** A sort value as the query gives it. */
 export type SortValue = unknown;
@@ -91,7 +93,8 @@ function advance(ctx: DbContext, entry: OrderCacheEntry, source: OrderSource): O
   if (entry.values === null || !source.followsChanges) return null;
   const [committed, changes] = entry.version.split(':').map(Number);
   const changed = changedSince(ctx.sqlite, committed, changes);
-  if (changed === null) return null;
+  // Each change moves the rest of the list by one place; past a few hundred, reading it whole is as cheap.
+  if (changed === null || changed.size > ADVANCE_LIMIT) return null;
   const fresh = source.some([...changed]);
   const kind = { of: null as 'text' | 'integer' | null };
   for (const value of entry.values) {
