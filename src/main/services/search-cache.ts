@@ -438,7 +438,11 @@ export function changedSince(
   dataVersion: number,
   changes: number,
 ): Set<string> | null {
-  if (sqlite.inTransaction || !holdsKeptTable(sqlite)) return null;
+  if (sqlite.inTransaction) return null;
+  // Another connection's commit since: nothing to learn, and no reason to read the table whole here.
+  const current = sqlite.pragma('data_version', { simple: true }) as number;
+  const known = caches.get(sqlite);
+  if (known === undefined || known.dataVersion !== dataVersion || current !== dataVersion) return null;
   cached(sqlite);
   const entry = caches.get(sqlite);
   if (entry === undefined || entry.dataVersion !== dataVersion) return null;
@@ -454,11 +458,15 @@ export function changedSince(
 
 /**
  * The list items kept beside the snippet table, brought up to date with it; undefined inside a transaction,
- * whose reads may roll back, and until the table is built. An item put in must have been read after this call, before any write.
+ * whose reads may roll back, before the table is built, and after another connection's commit until the
+ * table is read again. An item put in must have been read after this call, before any write.
  */
 export function keptSummaries(sqlite: Database.Database): Map<string, SnippetSummary> | undefined {
-  // Not before the table is built: a process's first page does not wait for its build.
-  if (sqlite.inTransaction || !holdsKeptTable(sqlite)) return undefined;
+  // Not before the table is built, nor when it would be read whole: a page that needs no table waits for neither.
+  if (sqlite.inTransaction) return undefined;
+  const entry = caches.get(sqlite);
+  if (entry === undefined || entry.dataVersion !== sqlite.pragma('data_version', { simple: true }))
+    return undefined;
   cached(sqlite);
   return caches.get(sqlite)?.summaries;
 }
