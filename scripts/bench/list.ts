@@ -1,11 +1,14 @@
 // Snippet list benchmark on the chromium platform: 50,000 seeded snippets, the built main page in a
 // 1280 × 800 window. Frame times come from animation-frame stamps in the page; "painted" is the first
-// animation frame whose document shows the awaited state. `npm run bench -- list [runs]`.
+// animation frame whose document shows the awaited state. The arrow keys' floor: the same keys held at
+// the same pace on a bare page, each key to the next frame. `npm run bench -- list [runs]`.
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { stopServices } from '../../src/main/boot/start-services';
 import { seedDatabase } from '../../src/main/db/seed';
 import { handle } from '../../src/main/ipc/handle';
+import { PAGES_ORIGIN } from '../../src/main/platform/chromium/page-server';
 import { folderTree } from '../../src/main/services/folders';
 import { listSnippets } from '../../src/main/services/listing';
 import { Channels } from '../../src/shared/channels';
@@ -179,6 +182,56 @@ async function jumps(page: Page): Promise<void> {
   }
 }
 
+// A bare page of the pages' origin: what the browser itself takes from a key to the next frame.
+const FLOOR_PAGE = 'bench-floor.html';
+fs.writeFileSync(
+  path.join(work, 'pages', FLOOR_PAGE),
+  '<!doctype html><html><head><meta charset="utf-8"><title>Floor</title></head>' +
+    '<body><div tabindex="0" role="listbox" aria-label="Floor">Floor</div></body></html>',
+);
+
+/** The same key held at the same pace on the bare page: each press to the next frame. */
+async function floorKeys(key: string, presses: number, everyMs: number): Promise<number[]> {
+  const floorWindow = platform.windows.create({
+    show: true,
+    title: 'Floor',
+    width: 1280,
+    height: 800,
+    backgroundColor: '#FFFFFF',
+  });
+  await floorWindow.loadURL(`${PAGES_ORIGIN}/${FLOOR_PAGE}`);
+  const floorPage = await platform.controls.pageOf(floorWindow);
+  await floorPage.locator('[role="listbox"]').focus();
+  await floorPage.evaluate(`(() => {
+    const page = globalThis;
+    const bench = (page.__floor = { keys: [], frames: [], watching: true });
+    page.addEventListener('keydown', () => bench.keys.push(performance.now()), { capture: true });
+    const loop = (stamp) => {
+      bench.frames.push(stamp);
+      if (bench.watching) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  })()`);
+  const started = Date.now();
+  for (let index = 0; index < presses; index += 1) {
+    await floorPage.keyboard.down(key);
+    await pause(Math.max(0, started + (index + 1) * everyMs - Date.now()));
+  }
+  await floorPage.keyboard.up(key);
+  await pause(300);
+  const { keys, frames } = (await floorPage.evaluate(
+    '(() => { __floor.watching = false; return __floor; })()',
+  )) as { keys: number[]; frames: number[] };
+  floorWindow.destroy();
+  const latencies: number[] = [];
+  let f = 0;
+  for (const down of keys) {
+    while (f < frames.length && frames[f] < down) f += 1;
+    if (f < frames.length) latencies.push(frames[f] - down);
+  }
+  return latencies;
+}
+
 /** Holds a key at a fixed repeat; answers the press-to-painted latencies of each new active row. */
 async function holdKey(page: Page, key: string, presses: number, everyMs: number): Promise<number[]> {
   await page.evaluate('__bench.watchKeys()');
@@ -231,7 +284,11 @@ try {
   const downLatency = await holdKey(page, 'ArrowDown', 1000, 30);
   frames = (await page.evaluate('__bench.stop()')) as { gaps: number[]; rows: number[] };
   frameReport('ArrowDown held, 1,000 rows', frames.gaps, frames.rows, allowed);
-  report('ArrowDown: press to active row painted', downLatency);
+  const downFloor = await floorKeys('ArrowDown', 300, 30);
+  report('ArrowDown: press to active row painted', downLatency, undefined, {
+    label: 'bare page, key to next frame',
+    samples: downFloor,
+  });
   framesLine('ArrowDown: press to active row painted', downLatency, false);
 
   await freshPage(page);
