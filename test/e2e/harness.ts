@@ -46,7 +46,12 @@ export function launchTestBrowser(): Promise<Browser> {
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-e2e-'));
   const exits: number[] = [];
-  const env = { ...process.env, CORVANTA_E2E: '1', ...options.env };
+  // The core looks for its desktop tools in a folder of the harness's own, empty unless a test puts
+  // a stand-in there or names its own PATH: what the host has installed never decides a test.
+  const tools = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-e2e-tools-'));
+  const env = { ...process.env, PATH: tools, CORVANTA_E2E: '1', ...options.env };
+  // The browser is found and started on the host's own search path, which Debian's launcher needs.
+  const ownBrowser = options.browser ? null : await launchTestBrowser();
   const platform = await createChromiumPlatform({
     pagesRoot: FIXTURE_PAGES,
     appRoot: REPO_ROOT,
@@ -56,6 +61,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     argv: [process.execPath, 'corvanta'],
     exit: (code) => exits.push(code),
     ...options,
+    browser: options.browser ?? ownBrowser ?? undefined,
     userDataDir,
     env,
   });
@@ -79,6 +85,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     async close() {
       await platform.controls.close();
+      await ownBrowser?.close();
+      fs.rmSync(tools, { recursive: true, force: true });
       if (!options.userDataDir) fs.rmSync(userDataDir, { recursive: true, force: true });
     },
   };

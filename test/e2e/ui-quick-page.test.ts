@@ -28,7 +28,7 @@ beforeAll(async () => {
     mode: 0o755,
   });
   core = await startUiCore(await buildPages(), undefined, {
-    PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+    PATH: bin,
     XDG_SESSION_TYPE: 'x11',
     DISPLAY: process.env.DISPLAY ?? ':0',
     WAYLAND_DISPLAY: '',

@@ -1,9 +1,7 @@
 // The General and About sections where the desktop is there: a tray, a login item, no paste tool
-// on the search path, and an update client behind the feed switches. Two main pages show the
-// settings; every change is made by keyboard in the first and read back in both.
+// in the harness's tool folder, and an update client behind the feed switches. Two main pages show
+// the settings; every change is made by keyboard in the first and read back in both.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getSettings, updateSettings } from '../../src/main/services/settings';
@@ -11,12 +9,6 @@ import { FEED_URL_ENV } from '../../src/shared/automation';
 import { broadcast } from '../../src/main/windows/broadcast';
 import { Events } from '../../src/shared/channels';
 import { buildPages, captureCoreLog, startUiCore, type UiCore } from './ui-core';
-
-const PASTE_TOOLS = ['xdotool', 'wtype'];
-const searchPath = (process.env.PATH ?? '')
-  .split(path.delimiter)
-  .filter((folder) => !PASTE_TOOLS.some((tool) => fs.existsSync(path.join(folder, tool))))
-  .join(path.delimiter);
 
 let core: UiCore;
 let page: Page;
@@ -28,7 +20,6 @@ const until = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 50
 beforeAll(async () => {
   captureCoreLog(logged, ['info', 'warn', 'error']);
   core = await startUiCore(await buildPages(), undefined, {
-    PATH: searchPath,
     CORVANTA_E2E_TRAY: '1',
     CORVANTA_E2E_LOGIN_ITEM: 'memory',
     CORVANTA_E2E_UPDATES: '1',

@@ -17,7 +17,7 @@ import { createSnippet } from '../services/snippets';
 import { registerDesktopIpc, type DesktopIpcDeps } from './desktop';
 import type { SenderRef } from '../platform/types';
 
-// Fake paste tools first on PATH: each records its command line, so the real invocation is checked.
+// Fake paste tools, alone on PATH: each records its command line, so the real invocation is checked.
 let tools: string;
 let toolLog: string;
 
@@ -76,7 +76,7 @@ function setup(options: Setup = {}): void {
   settingsChanges = 0;
   shownMain = 0;
   toMain = [];
-  const env = options.env ?? { PATH: `${tools}:/usr/bin:/bin`, DISPLAY: ':0' };
+  const env = options.env ?? { PATH: tools, DISPLAY: ':0' };
   registerDesktopIpc(library.ctx, {
     host: desktop.platform.ipc,
     platform,
@@ -204,7 +204,7 @@ describe('quick:commit', () => {
       'wtype -M ctrl v -m ctrl',
     ],
   ])('with paste under %s hands the focus back and runs the tool', async (_name, session, tool, line) => {
-    setup({ env: { PATH: `${tools}:/usr/bin:/bin`, ...session } });
+    setup({ env: { PATH: tools, ...session } });
     installTool(tool);
     updateSettings(library.ctx, { pasteEnabled: true }, 'linux');
     const window = showQuick();

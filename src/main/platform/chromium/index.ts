@@ -27,6 +27,7 @@ import {
 import { findChromium, findOnPath, hasDisplay } from './find-chromium';
 import { createChromiumIpc } from './ipc';
 import { createKeyringSecureStorage } from './keyring';
+import { withSessionBus } from './session-bus';
 import { defaultUserData, homeFolder } from './user-data';
 import { createMemoryScreen, type ScreenControl } from './screen';
 import { createShell, type ShellControl, type ShellMode } from './shell';
@@ -171,7 +172,8 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
     executablePath: options.executablePath ?? findChromium(env),
     headless: options.headless ?? !hasDisplay(env),
     args,
-    env: { ...env },
+    // The browser's D-Bus clients would start a session bus of their own where there is none.
+    env: { ...withSessionBus(env) },
   });
 }
 
@@ -202,7 +204,8 @@ export async function createChromiumPlatform(
     appBrowser = await launchAppBrowser({
       executablePath: options.executablePath ?? findChromium(env),
       flags: chromiumFlags(),
-      env,
+      // The browser's D-Bus clients would start a session bus of their own where there is none.
+      env: withSessionBus(env),
     });
     browser = appBrowser.browser;
     context = appBrowser.context;
@@ -223,6 +226,7 @@ export async function createChromiumPlatform(
 
   const memoryScreen = createMemoryScreen();
   const screen = x11 ? createX11Screen(x11) : memoryScreen;
+  const clipboard = createClipboard(options.clipboardMode ?? chooseClipboardMode(env), env);
   const theme = createMemoryTheme((dark) => {
     for (const window of windows) {
       window
@@ -234,6 +238,7 @@ export async function createChromiumPlatform(
 
   const shutdownBrowser = () => {
     closing ??= (async () => {
+      clipboard.close();
       // Grabs end with the connection; ending it first frees the hotkey even if Chromium hangs.
       try {
         x11?.close();
@@ -375,7 +380,6 @@ export async function createChromiumPlatform(
   const shell = createShell(
     options.shellMode ?? (findOnPath('xdg-open', env) && hasDisplay(env) ? 'system' : 'memory'),
   );
-  const clipboard = createClipboard(options.clipboardMode ?? chooseClipboardMode(env));
   const system = options.desktop === 'system';
   const trays = createMemoryTrays(!system);
   const memoryShortcuts = createMemoryShortcuts();

@@ -1,12 +1,18 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createKeyringSecureStorage } from './keyring';
 
 // A stand-in for libsecret's secret-tool with its command line and exit codes: items are files named
-// after their attributes; FAKE_KEYRING_BROKEN makes it fail as it does without a session bus.
+// after their attributes; FAKE_KEYRING_BROKEN makes it fail as it does without a session bus, and
+// the bus address each run was given is recorded, as GDBus refuses the one that connects nowhere.
 const FAKE_SECRET_TOOL = `#!/bin/sh
+PATH=/usr/bin:/bin
+echo "\${DBUS_SESSION_BUS_ADDRESS-unset}" >> "$FAKE_KEYRING.buses"
+if [ "$DBUS_SESSION_BUS_ADDRESS" = disabled: ]; then echo "Unknown or unsupported transport" >&2; exit 1; fi
 if [ -n "$FAKE_KEYRING_BROKEN" ]; then echo "Cannot autolaunch D-Bus without X11 \\$DISPLAY" >&2; exit 1; fi
 command="$1"; shift
 [ "$command" = store ] && shift
@@ -25,7 +31,11 @@ beforeEach(() => {
   fs.mkdirSync(path.join(dir, 'bin'));
   fs.mkdirSync(path.join(dir, 'items'));
   fs.writeFileSync(path.join(dir, 'bin', 'secret-tool'), FAKE_SECRET_TOOL, { mode: 0o755 });
-  env = { PATH: `${path.join(dir, 'bin')}:/usr/bin:/bin`, FAKE_KEYRING: path.join(dir, 'items') };
+  env = {
+    PATH: path.join(dir, 'bin'),
+    FAKE_KEYRING: path.join(dir, 'items'),
+    DBUS_SESSION_BUS_ADDRESS: 'unix:path=/run/user/1000/bus',
+  };
 });
 afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
@@ -54,5 +64,39 @@ describe('keyring secure storage', () => {
     expect(storage.isEncryptionAvailable()).toBe(false);
     expect(() => storage.encryptString('token')).toThrow('Encryption is not available on this system');
     expect(fs.readdirSync(path.join(dir, 'items'))).toEqual([]);
+  });
+
+  const buses = () => fs.readFileSync(path.join(dir, 'items.buses'), 'utf8').trim().split('\n');
+
+  it('runs against the session bus the environment names', () => {
+    const storage = createKeyringSecureStorage({ env, userDataDir: () => '/data/corvanta' });
+    expect(storage.isEncryptionAvailable()).toBe(true);
+    expect(new Set(buses())).toEqual(new Set(['unix:path=/run/user/1000/bus']));
+  });
+
+  it('without a session bus asks none into being and is unavailable', () => {
+    const storage = createKeyringSecureStorage({
+      env: { ...env, DBUS_SESSION_BUS_ADDRESS: undefined },
+      userDataDir: () => '/data/corvanta',
+    });
+    expect(storage.isEncryptionAvailable()).toBe(false);
+    expect(buses()).toEqual(['disabled:']);
+  });
+
+  it("leaves the user's bus socket to the tool to find", async () => {
+    const runtime = path.join(dir, 'runtime');
+    fs.mkdirSync(runtime);
+    const socket = net.createServer().listen(path.join(runtime, 'bus'));
+    await once(socket, 'listening');
+    try {
+      const storage = createKeyringSecureStorage({
+        env: { ...env, DBUS_SESSION_BUS_ADDRESS: undefined, XDG_RUNTIME_DIR: runtime },
+        userDataDir: () => '/data/corvanta',
+      });
+      expect(storage.isEncryptionAvailable()).toBe(true);
+      expect(new Set(buses())).toEqual(new Set(['unset']));
+    } finally {
+      socket.close();
+    }
   });
 });

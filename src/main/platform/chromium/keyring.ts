@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import type { PlatformSecureStorage } from '../types';
 import { findOnPath } from './find-chromium';
+import { withSessionBus } from './session-bus';
 
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -26,6 +27,8 @@ type Lookup = { found: true; value: string } | { found: false } | { failed: true
  */
 export function createKeyringSecureStorage(options: KeyringOptions): PlatformSecureStorage {
   const tool = findOnPath('secret-tool', options.env);
+  // Without a session bus the tool fails instead of starting one that would outlive the application.
+  const toolEnv = withSessionBus(options.env);
   let key: Buffer | null = null;
   let available: boolean | null = null;
 
@@ -35,7 +38,7 @@ export function createKeyringSecureStorage(options: KeyringOptions): PlatformSec
   ): { ok: boolean; stdout: string; stderr: string; code: number } => {
     try {
       const stdout = execFileSync(tool as string, args, {
-        env: options.env,
+        env: toolEnv,
         input: input ?? '',
         timeout: TOOL_TIMEOUT_MS,
         stdio: ['pipe', 'pipe', 'pipe'],
