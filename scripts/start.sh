@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Sets up and starts Corvanta: installs what is missing, builds what changed, then starts the
 # application, on Electron when its binary is installed and otherwise in Debian's Chromium.
+# Without a display it starts a virtual one (Xvfb) of its own, which ends when the application does.
 # Arguments go to the application: --quick (the quick window, also to a running instance),
 # --hidden (no window at start), --seed=N (a sample library in an empty development library).
 set -euo pipefail
@@ -60,14 +61,66 @@ if [ -n "$electron" ]; then
       npm_config_disturl=https://electronjs.org/headers npm rebuild better-sqlite3 --loglevel=error >&2
     echo "electron-$version" >node_modules/.corvanta-native
   fi
-  exec 9>&-
-  exec "$electron" "$root" "$@"
+  app=("$electron" "$root")
+else
+  if [ -f node_modules/.corvanta-native ]; then
+    say "building better-sqlite3 for Node"
+    npm rebuild better-sqlite3 --loglevel=error >&2
+    rm -f node_modules/.corvanta-native
+  fi
+  app=(node "$root/dist/core/main.mjs")
 fi
 
-if [ -f node_modules/.corvanta-native ]; then
-  say "building better-sqlite3 for Node"
-  npm rebuild better-sqlite3 --loglevel=error >&2
-  rm -f node_modules/.corvanta-native
+if [ -n "${DISPLAY:-}" ] || [ -n "${WAYLAND_DISPLAY:-}" ]; then
+  exec 9>&-
+  exec "${app[@]}" "$@"
 fi
+
+# No display. A start while Corvanta runs only hands its arguments over and needs none: the core
+# does that first, and ends with code 2 only when there is no instance to hand them to.
+if [ -z "$electron" ]; then
+  probe_errors="$(mktemp)"
+  code=0
+  "${app[@]}" "$@" 2>"$probe_errors" || code=$?
+  if [ "$code" != 2 ]; then
+    cat "$probe_errors" >&2
+    rm -f "$probe_errors"
+    exit "$code"
+  fi
+  rm -f "$probe_errors"
+fi
+
+if ! command -v Xvfb >/dev/null 2>&1; then
+  say "installing Xvfb, for a virtual display"
+  as_root apt-get update -qq
+  as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq xvfb >/dev/null
+fi
+
+# Xvfb picks a free display itself and writes its number to fd 3; its own session keeps a
+# terminal's Ctrl+C from ending it before the application has quit in order.
+display_file="$(mktemp)"
+setsid Xvfb -displayfd 3 -screen 0 1440x900x24 -nolisten tcp 3>"$display_file" 9>&- >/dev/null 2>&1 &
+xvfb=$!
+stop_xvfb() { kill "$xvfb" 2>/dev/null || true; rm -f "$display_file"; }
+trap stop_xvfb EXIT
+for _ in $(seq 100); do
+  if [ -s "$display_file" ] || ! kill -0 "$xvfb" 2>/dev/null; then break; fi
+  sleep 0.1
+done
+number="$(tr -dc 0-9 <"$display_file")"
+if [ -z "$number" ]; then
+  say "the virtual display (Xvfb) did not start"
+  exit 1
+fi
+export DISPLAY=":$number"
+say "no display found (DISPLAY and WAYLAND_DISPLAY are unset): started a virtual display $DISPLAY (Xvfb), which ends with Corvanta"
+
 exec 9>&-
-exec node "$root/dist/core/main.mjs" "$@"
+"${app[@]}" "$@" &
+pid=$!
+# A signal to this script is passed on, so the application quits in order before Xvfb ends.
+trap 'kill -TERM "$pid" 2>/dev/null || true' INT TERM HUP
+while kill -0 "$pid" 2>/dev/null; do wait "$pid" || true; done
+code=0
+wait "$pid" || code=$?
+exit "$code"

@@ -18,7 +18,7 @@ const workerScript = path.join(coreDir, 'sync-worker.mjs');
 export const NO_DISPLAY_EXIT_CODE = 2;
 export const NO_DISPLAY_MESSAGE =
   'Corvanta needs a display for its windows, and none was found (DISPLAY and WAYLAND_DISPLAY are unset).\n' +
-  'Start it from a desktop session, or under a virtual display: xvfb-run -a bash scripts/start.sh';
+  'Start it from a desktop session, or with bash scripts/start.sh, which starts a virtual display where there is none.';
 
 // A start that only hands over its command line never loads the services' code, nor the logger's.
 let entry: Promise<typeof EntryModule> | null = null;
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     process.on(signal, () => platform.app.quit());
   const { runApplication } = await loadEntry();
   const { initLogging, logger } = await loadLogging();
-  await runApplication({
+  const running = await runApplication({
     platform,
     env: process.env,
     argv: process.argv,
@@ -79,6 +79,15 @@ async function main(): Promise<void> {
     initLogging,
     workerScript,
   });
+  // A start from the sources tells the terminal where it runs; automation runs read nothing of it.
+  if (running !== null && !platform.app.isPackaged && process.env.CORVANTA_E2E !== '1') {
+    const { announceWhenShown } = await import('./boot/running-notice');
+    announceWhenShown(platform, {
+      display: process.env.DISPLAY || process.env.WAYLAND_DISPLAY || null,
+      argv: process.argv,
+      write: (text) => process.stderr.write(text),
+    });
+  }
 }
 
 main().catch(async (error: unknown) => {

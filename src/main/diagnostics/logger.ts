@@ -42,9 +42,11 @@ export const logger: Logger = {
   error: (...args) => logLibrary.error(...args),
 };
 
+export const LOG_FILE = 'main.log';
+
 /** Turns the log file on (main.log in the folder given); file and console then take info and above. */
 export function initLogging(logsDir?: string): void {
-  if (logsDir !== undefined) logLibrary.transports.file.resolvePathFn = () => path.join(logsDir, 'main.log');
+  if (logsDir !== undefined) logLibrary.transports.file.resolvePathFn = () => path.join(logsDir, LOG_FILE);
   logLibrary.transports.file.level = 'info';
   logLibrary.transports.console.level = 'info';
 }
