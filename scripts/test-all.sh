@@ -3,20 +3,22 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# Chromium for the page suites; Xvfb for the suites that start the application headed.
-missing=""
-if ! command -v chromium >/dev/null 2>&1 && [ -z "${CORVANTA_CHROMIUM:-}" ]; then missing="chromium"; fi
-if ! command -v Xvfb >/dev/null 2>&1; then missing="$missing xvfb"; fi
-# The desktop suite: a small window manager, and the X tools that drive and inspect the windows.
-if ! command -v openbox >/dev/null 2>&1; then missing="$missing openbox"; fi
-if ! command -v xdotool >/dev/null 2>&1; then missing="$missing xdotool"; fi
-if ! command -v xprop >/dev/null 2>&1 || ! command -v xwininfo >/dev/null 2>&1; then missing="$missing x11-utils"; fi
-if [ -n "$missing" ]; then
-  if [ "$(id -u)" = "0" ]; then
-    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing >/dev/null
-  else
-    sudo apt-get update -qq && sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $missing >/dev/null
+# Chromium for the page suites; Xvfb for the suites that start the application headed; a small
+# window manager for the desktop suite; the Linux desktop tools the application uses (paste,
+# clipboard, keyring, window properties, session bus), so that the suite is proven with them
+# present: each test brings its own stand-ins and must pass with or without these.
+packages=(chromium xvfb openbox xdotool xclip libsecret-tools x11-utils dbus dbus-x11)
+missing=()
+for package in "${packages[@]}"; do
+  if [ "$package" = chromium ] && [ -n "${CORVANTA_CHROMIUM:-}" ]; then continue; fi
+  if ! dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed'; then
+    missing+=("$package")
   fi
+done
+if [ "${#missing[@]}" -gt 0 ]; then
+  as_root() { if [ "$(id -u)" = "0" ]; then "$@"; else sudo "$@"; fi; }
+  as_root apt-get update -qq
+  as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
 fi
 
 ELECTRON_SKIP_BINARY_DOWNLOAD=1 npm ci --no-audit --no-fund
