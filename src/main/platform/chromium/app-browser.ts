@@ -68,6 +68,11 @@ export async function launchAppBrowser(options: AppBrowserOptions): Promise<AppB
       ignoreDefaultArgs: ['about:blank'],
       args: [...options.flags, ...appFlags, `--app=${first.address}`],
       env: { ...options.env },
+      // The core quits in order on these signals and closes the browser last; Playwright's own
+      // handlers would close it first and end the process with 130.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
   } catch (error) {
     fs.rmSync(profile, { recursive: true, force: true });
