@@ -8,7 +8,7 @@ import { developmentUserData } from './boot/user-data';
 import { hasDisplay } from './platform/chromium/find-chromium';
 import { handOverToRunningInstance } from './platform/chromium/single-instance';
 import { defaultUserData } from './platform/chromium/user-data';
-import { dropAutomationSwitches } from '../shared/automation';
+import { dropAutomationSwitches, readAutomation } from '../shared/automation';
 import type * as EntryModule from './boot/entry';
 import type * as LoggerModule from './diagnostics/logger';
 import type { Platform } from './platform/types';
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     workerScript,
   });
   // A start from the sources tells the terminal where it runs; automation runs read nothing of it.
-  if (running !== null && !platform.app.isPackaged && process.env.CORVANTA_E2E !== '1') {
+  if (running !== null && !platform.app.isPackaged && !readAutomation(process.env).run) {
     const { announceWhenShown } = await import('./boot/running-notice');
     announceWhenShown(platform, {
       display: process.env.DISPLAY || process.env.WAYLAND_DISPLAY || null,
