@@ -139,7 +139,10 @@ export async function measureDesktopQuick(options: DesktopQuickOptions): Promise
     const main = await pageOf('main-window');
     await main.waitForSelector('[id^="snippet-row-"]', { timeout: 120_000 });
     const quick = await pageOf('quick-window');
-    await quick.waitForFunction('document.readyState === "complete"');
+    // A string evaluates over the protocol; the pages' content-security policy forbids eval.
+    await quick.evaluate(
+      'new Promise((resolve) => { const check = () => document.readyState === "complete" ? resolve(true) : setTimeout(check, 10); check(); })',
+    );
 
     const summon = async () => {
       if (options.via === 'hotkey') {

@@ -245,6 +245,18 @@ describe.skipIf(missing.length > 0)('the application on an X desktop', () => {
       ]);
     }));
 
+  it('hides the quick window when the user clicks into another window', () =>
+    withOutput(async () => {
+      await x('xdotool', ['key', 'ctrl+shift+space']);
+      await until(async () => ((await windowNamed('Corvanta quick search')).viewable ? true : undefined));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await x('xdotool', ['mousemove', '200', '700', 'click', '1']);
+      await until(
+        async () => ((await windowNamed('Corvanta quick search')).viewable ? undefined : true),
+        5000,
+      );
+    }));
+
   it.each([
     ['ctrl+n', 'a new snippet', async (page: Page) => page.getByText('Untitled').first().isVisible()],
     [

@@ -125,9 +125,6 @@ export interface ChromiumPlatform extends Platform {
   readonly controls: ChromiumControls;
 }
 
-// The page reports its window's focus through this binding, in application windows only.
-const FOCUS_BINDING = '__corvantaWindowFocus';
-
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -193,7 +190,10 @@ export async function createChromiumPlatform(
   // A display of its own: each window an application window; on X11 also the real screen, key grabs
   // and the windows' own state. Tests and the screenshot script keep tabs of a headless browser.
   const appMode = ownsBrowser && !headless;
-  const x11Display = appMode && env.DISPLAY ? env.DISPLAY : null;
+  // In a Wayland session Chromium's windows are the compositor's; an X server there is only XWayland,
+  // whose root window sees neither those windows nor the session's keys.
+  const waylandSession = env.XDG_SESSION_TYPE === 'wayland' || (Boolean(env.WAYLAND_DISPLAY) && !env.DISPLAY);
+  const x11Display = appMode && env.DISPLAY && !waylandSession ? env.DISPLAY : null;
   const nativeWindows: Promise<NativeWindows | null> = x11Display
     ? openX11Windows(x11Display).catch(() => null)
     : Promise.resolve(null);
@@ -315,14 +315,8 @@ export async function createChromiumPlatform(
   };
 
   const ipc = createChromiumIpc();
-  await context.addInitScript({ content: pageGuardScript(FOCUS_BINDING) });
+  await context.addInitScript({ content: pageGuardScript() });
   await context.addInitScript({ content: bridgeScript });
-  if (appMode) {
-    await context.exposeBinding(FOCUS_BINDING, (source, isFocused: unknown) => {
-      const window = byPage.get(source.page);
-      if (window && typeof isFocused === 'boolean') window.focusReported(isFocused);
-    });
-  }
   await context.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, callArgs: unknown) => {
     const window = byPage.get(source.page);
     if (!window || source.frame !== source.page.mainFrame())

@@ -1,7 +1,7 @@
 // What a window's page runs before its own code on this platform: Chromium's browser shortcuts
 // (new window, tabs, history, find, print, zoom, reload, developer tools…) never act, whether the
-// page handled the key or not, while text-editing keys keep their defaults; the browser's own page
-// menu stays shut outside text fields; and the window's focus is reported to the platform.
+// page handled the key or not, while text-editing keys keep their defaults; and the browser's own
+// page menu stays shut outside text fields.
 
 /** The structural DOM the guard touches (the core has no DOM types). */
 interface GuardKeyEvent {
@@ -56,12 +56,8 @@ export const isBrowserKey: Classifier = function isBrowserKey(event) {
 };
 
 /** The page's guard; sent as source text, so it refers to nothing outside itself. */
-function installPageGuard(focusBinding: string, browserKey: Classifier): void {
-  const scope = globalThis as unknown as GuardTarget & {
-    top: unknown;
-    self: unknown;
-    [name: string]: unknown;
-  };
+function installPageGuard(browserKey: Classifier): void {
+  const scope = globalThis as unknown as GuardTarget & { top: unknown; self: unknown };
   if (scope.top !== scope.self) return;
   const classify = (event: GuardKeyEvent) =>
     browserKey({
@@ -106,16 +102,9 @@ function installPageGuard(focusBinding: string, browserKey: Classifier): void {
   scope.addEventListener('contextmenu', (event) => {
     if (!event.defaultPrevented && !editable(event.target)) event.preventDefault();
   });
-  const report = (focused: boolean) => {
-    const binding = scope[focusBinding];
-    if (typeof binding === 'function')
-      (binding as (focused: boolean) => Promise<unknown>)(focused).catch(() => undefined);
-  };
-  scope.addEventListener('focus', () => report(true));
-  scope.addEventListener('blur', () => report(false));
 }
 
-/** The guard as an init script, reporting the window's focus through the named binding. */
-export function pageGuardScript(focusBinding: string): string {
-  return `(${installPageGuard.toString()})(${JSON.stringify(focusBinding)}, ${isBrowserKey.toString()});`;
+/** The guard as an init script. */
+export function pageGuardScript(): string {
+  return `(${installPageGuard.toString()})(${isBrowserKey.toString()});`;
 }

@@ -177,6 +177,9 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     native?.dispose();
     native = next;
     if (inspection.alwaysOnTop) void next.setAbove(true);
+    next.onFocusChanged((isFocused) => {
+      if (native === next) window.focusReported(isFocused);
+    });
     // Moves and resizes the window manager makes are the window's own, as under the desktop runtime.
     next.onConfigured((seen) => {
       if (destroyed || !visible || native !== next) return;

@@ -8,6 +8,10 @@ import type { Rectangle, Unsubscribe } from '../../types';
 
 const FIND_TIMEOUT_MS = 10_000;
 const STRUCTURE_NOTIFY = 0x20000;
+const FOCUS_CHANGE = 0x200000;
+// Focus events of a grab (a key grab's press included) or of the pointer say nothing of the window.
+const REAL_FOCUS_MODES = new Set([0, 3]);
+const REAL_FOCUS_DETAILS = new Set([0, 1, 3, 4]);
 const SUBSTRUCTURE = 0x80000 | 0x100000;
 const STRING_TYPE = 31;
 const ATOM_TYPE = 4;
@@ -28,6 +32,8 @@ export interface NativeWindow {
   /** The window's page area on the screen, as the X server has it now. */
   bounds(): Promise<Rectangle>;
   onConfigured(listener: (bounds: Rectangle) => void): Unsubscribe;
+  /** The keyboard focus came to the window or left it. */
+  onFocusChanged(listener: (focused: boolean) => void): Unsubscribe;
   dispose(): void;
 }
 
@@ -82,7 +88,13 @@ export async function openX11Windows(display: string): Promise<NativeWindows> {
     return property.data.toString('utf8');
   };
   const configured = new Map<number, ReturnType<typeof createListeners<[Rectangle]>>>();
+  const focusChanges = new Map<number, ReturnType<typeof createListeners<[boolean]>>>();
   X.on('event', (event: X11Event) => {
+    if (event.name === 'FocusIn' || event.name === 'FocusOut') {
+      if (!REAL_FOCUS_MODES.has(event.mode ?? -1) || !REAL_FOCUS_DETAILS.has(event.detail ?? -1)) return;
+      focusChanges.get(event.wid)?.emit(event.name === 'FocusIn');
+      return;
+    }
     if (event.name !== 'ConfigureNotify') return;
     const window = event.wid1 ?? event.wid;
     const listeners = configured.get(window);
@@ -133,7 +145,7 @@ export async function openX11Windows(display: string): Promise<NativeWindows> {
       X.ChangeProperty(0, window, motif, motif, 32, [2, 0, 0, 0, 0]);
     }
     traitsOf.set(window, { ...traits, above: false });
-    X.ChangeWindowAttributes(window, { eventMask: STRUCTURE_NOTIFY });
+    X.ChangeWindowAttributes(window, { eventMask: STRUCTURE_NOTIFY | FOCUS_CHANGE });
     await call<null>((done) => X.QueryPointer(root, (error) => done(error, null)));
   }
 
@@ -198,8 +210,14 @@ export async function openX11Windows(display: string): Promise<NativeWindows> {
         if (!listeners) configured.set(window, (listeners = createListeners<[Rectangle]>()));
         return listeners.add(listener);
       },
+      onFocusChanged(listener) {
+        let listeners = focusChanges.get(window);
+        if (!listeners) focusChanges.set(window, (listeners = createListeners<[boolean]>()));
+        return listeners.add(listener);
+      },
       dispose() {
         configured.delete(window);
+        focusChanges.delete(window);
         traitsOf.delete(window);
       },
     };

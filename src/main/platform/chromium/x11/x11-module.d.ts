@@ -23,6 +23,8 @@ declare module 'x11' {
     height?: number;
     atom?: number;
     event?: number;
+    mode?: number;
+    detail?: number;
   }
 
   export interface Property {
