@@ -1,9 +1,9 @@
 import { realTimers, type WallClock } from '../shared/timers';
 import type { PageChanges } from './applier';
 import { sortIds } from './applier';
-import { schemaTooNew } from './errors';
+import { schemaTooNew, unreadableRow } from './errors';
 import type { PullSummary } from './pull';
-import { PAGE_SIZE, pull } from './pull';
+import { PAGE_SIZE, UnreadableRowError, pull, readCursor } from './pull';
 import { PUSH_LIMIT, push } from './push';
 import type { RemoteClient } from './remote-client';
 import { remoteSchemaVersion } from './remote-schema';
@@ -23,6 +23,17 @@ export interface CycleOptions {
   onPage?: (changes: PageChanges) => void;
   pushLimit?: number;
 }
+
+const emptySummary: PullSummary = {
+  pages: 0,
+  received: 0,
+  applied: 0,
+  conflicts: 0,
+  tables: [],
+  snippetIds: [],
+  contentSnippetIds: [],
+  cursor: 0,
+};
 
 export function merge(a: PullSummary, b: PullSummary): PullSummary {
   return {
@@ -49,7 +60,18 @@ export async function syncOnce(
     if (version !== null && version > options.expectedSchemaVersion) throw schemaTooNew();
   }
   const pullOptions = { pageSize: options.pageSize ?? PAGE_SIZE, now, onPage: options.onPage };
-  let pulled = await pull(local, remote, pullOptions);
+  // A row this build cannot read stops the pull there, never this device's own changes.
+  const stopped: { at: UnreadableRowError | null } = { at: null };
+  const pullUpTo = async (): Promise<PullSummary> => {
+    try {
+      return await pull(local, remote, pullOptions);
+    } catch (error) {
+      if (!(error instanceof UnreadableRowError)) throw error;
+      stopped.at = error;
+      return { ...emptySummary, cursor: readCursor(local) };
+    }
+  };
+  let pulled = await pullUpTo();
   let pushed = 0;
   let rejected = 0;
   for (;;) {
@@ -69,6 +91,7 @@ export async function syncOnce(
     }
     if (!batch.hasMore || (batch.accepted === 0 && batch.resolved === 0)) break;
   }
-  if (pushed > 0) pulled = merge(pulled, await pull(local, remote, pullOptions));
+  if (pushed > 0) pulled = merge(pulled, await pullUpTo());
+  if (stopped.at !== null) throw unreadableRow(stopped.at.table, stopped.at.id);
   return { pulled, pushed, rejected, ms: now() - started };
 }

@@ -52,6 +52,12 @@ describe('classifySyncError', () => {
     ['a jwt failure', new Error('JWT decode failed'), 'AUTH', 'The database rejected the auth token.'],
     ['fetch failed', new TypeError('fetch failed'), 'NETWORK', 'Could not reach the database.'],
     [
+      'a cut answer, by the socket failure behind it',
+      new TypeError('terminated', { cause: withCode('UND_ERR_SOCKET', 'other side closed') }),
+      'NETWORK',
+      'Could not reach the database.',
+    ],
+    [
       'a refused connection code',
       withCode('ECONNREFUSED', 'connect failed'),
       'NETWORK',

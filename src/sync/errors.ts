@@ -19,6 +19,16 @@ export class SyncError extends Error {
   }
 }
 
+/** A row another device wrote that this build cannot read: it names the row and what to do. */
+export function unreadableRow(table: string, id: string | null): SyncError {
+  const row = id === null ? `a row of "${table}"` : `the row "${id}" of "${table}"`;
+  return new SyncError(
+    'REMOTE',
+    `Corvanta cannot read ${row} in the database, so changes from other devices stop there; ` +
+      "this device's own changes still sync. Update Corvanta on every device.",
+  );
+}
+
 export function schemaTooNew(): SyncError {
   return new SyncError('SCHEMA_TOO_NEW', SYNC_ERROR_MESSAGES.SCHEMA_TOO_NEW);
 }
@@ -51,6 +61,24 @@ function codeOf(e: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+const MAX_CAUSES = 4;
+
+// A response cut in the middle fails as a bare "terminated"; the socket's own failure is its cause.
+function causesOf(e: unknown): string[] {
+  const found: string[] = [];
+  try {
+    let at: unknown = e;
+    for (let depth = 0; depth < MAX_CAUSES; depth += 1) {
+      at = typeof at === 'object' && at !== null ? (at as { cause?: unknown }).cause : undefined;
+      if (at === undefined || at === null) break;
+      found.push(`${codeOf(at) ?? ''} ${messageOf(at)}`);
+    }
+  } catch {
+    // an unreadable cause adds nothing
+  }
+  return found;
+}
+
 /** Turns any thrown value into one of the six sync error codes with its sentence. Never throws. */
 export function classifySyncError(e: unknown): SyncError {
   if (e instanceof SyncError) return e;
@@ -63,7 +91,7 @@ export function classifySyncError(e: unknown): SyncError {
     message = 'Unreadable failure';
     code = undefined;
   }
-  const tested = `${code ?? ''} ${message}`.toLowerCase();
+  const tested = [`${code ?? ''} ${message}`, ...causesOf(e)].join(' ').toLowerCase();
   const found = CLASSES.find((entry) => entry.pattern.test(tested));
   const classified = found?.code ?? 'UNKNOWN';
   switch (classified) {

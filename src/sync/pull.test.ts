@@ -61,18 +61,30 @@ describe('pull', () => {
     expect(onPage).not.toHaveBeenCalled();
   });
 
-  it('rolls back a failing page with its cursor and keeps the pages before it', async () => {
+  it('keeps the rows before a row it cannot read, stops there, and goes on once the row is readable', async () => {
     await seedTags(2);
-    // A version that is not clock text fails the applier inside the second page's transaction.
     await insertRemote(remote, 'tags', { id: 'T3', updated_at: hlc(103, 0, 'OTHER'), server_seq: 3 });
     await insertRemote(remote, 'tags', { id: 'BAD', updated_at: 'not a clock', server_seq: 4 });
-    await expect(pull(ctx.sqlite, remote, { pageSize: 2 })).rejects.toThrow('pull: malformed remote row');
-    expect(readCursor(ctx.sqlite)).toBe(2);
-    expect(readLocal(ctx.sqlite, 'tags', 'T2')).toBeDefined();
-    expect(readLocal(ctx.sqlite, 'tags', 'T3')).toBeUndefined();
+    await insertRemote(remote, 'tags', { id: 'T5', updated_at: hlc(105, 0, 'OTHER'), server_seq: 5 });
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      await expect(pull(ctx.sqlite, remote, { pageSize: 2 })).rejects.toMatchObject({
+        message: 'pull: malformed remote row',
+        table: 'tags',
+        id: 'BAD',
+        seq: 4,
+      });
+      expect(readCursor(ctx.sqlite)).toBe(3);
+    }
+    expect(readLocal(ctx.sqlite, 'tags', 'T3')).toBeDefined();
+    expect(readLocal(ctx.sqlite, 'tags', 'T5')).toBeUndefined();
     expect(ctx.sqlite.prepare(`SELECT value FROM meta WHERE key = 'hlc_floor'`).pluck().get()).toBe(
-      hlc(102, 0, 'OTHER'),
+      hlc(103, 0, 'OTHER'),
     );
+    await remote.execute({
+      sql: `UPDATE tags SET updated_at = ? WHERE id = 'BAD'`,
+      args: [hlc(104, 0, 'OTHER')],
+    });
+    expect(await pull(ctx.sqlite, remote, { pageSize: 2 })).toMatchObject({ applied: 2, cursor: 5 });
   });
 
   it('keeps the cursor when a real column cannot be read', async () => {
@@ -162,7 +174,7 @@ describe('pull', () => {
     expect(pageQueries()).toBe(3);
   });
 
-  it('fails with the page error when a page fails while the next one is asked for, and keeps the pages before', async () => {
+  it('stops at an unreadable row that begins the next page, keeping the pages before', async () => {
     await seedTags(2);
     await insertRemote(remote, 'tags', { id: 'BAD', updated_at: 'not a clock', server_seq: 3 });
     await seedTags(3, 4);
@@ -171,7 +183,7 @@ describe('pull', () => {
       ...remote,
       execute: async (statement) => {
         calls += 1;
-        // The third page's request fails too, after the second page has failed.
+        // A third page is never asked for: the pull stops at the unreadable row.
         if (calls === 3) {
           await new Promise((resolve) => setTimeout(resolve, 5));
           throw new Error('remote went away');
@@ -185,7 +197,7 @@ describe('pull', () => {
       'pull: malformed remote row',
     );
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(calls).toBe(3);
+    expect(calls).toBe(2);
     expect(readCursor(ctx.sqlite)).toBe(2);
   });
 
@@ -215,13 +227,13 @@ describe('pull', () => {
 });
 
 describe('reading pages', () => {
-  it('refuses an unknown table', async () => {
+  it('stops at a row of an unknown table', async () => {
     const fake: RemoteClient = {
       execute: async () => ({ rows: [{ tbl: 'meta', seq: 1, row: '{}' }], rowsAffected: 0 }),
       batch: async () => [],
       close: () => undefined,
     };
-    await expect(fetchPage(fake, 0, 10)).rejects.toThrow('pull: remote returned an unknown table');
+    expect(await fetchPage(fake, 0, 10)).toMatchObject({ rows: [], unreadable: { table: 'meta', seq: 1 } });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { isWellFormedText } from '../shared/values';
+import { isHlc } from './clock';
 import { realTimers, type WallClock } from '../shared/timers';
 import type { ApplyOutcome, PageChanges } from './applier';
 import { createRemoteApplier, emptyOutcome, pageChanges } from './applier';
@@ -86,18 +87,65 @@ function wireValue(table: SyncTableInfo, column: string, value: unknown): WireVa
   throw new Error(MALFORMED);
 }
 
-export async function fetchPage(
-  remote: RemoteClient,
-  cursor: number,
-  pageSize: number,
-): Promise<PulledRow[]> {
+/** A remote row this build cannot read: the pull stops before it until it is readable. */
+export class UnreadableRowError extends Error {
+  override readonly name = 'UnreadableRowError';
+
+  constructor(
+    readonly table: string,
+    readonly id: string | null,
+    readonly seq: number,
+  ) {
+    super(MALFORMED);
+  }
+}
+
+/** A name of the remote's, fit to show: the characters of ids and table names, cut short. */
+function shownName(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const name = value.replace(/[^\w.-]/g, '').slice(0, 64);
+  return name === '' ? null : name;
+}
+
+function idOf(text: unknown): string | null {
+  try {
+    const parsed: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+    return typeof parsed === 'object' && parsed !== null ? shownName((parsed as { id?: unknown }).id) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface PulledPage {
+  /** The rows before the first unreadable one. */
+  rows: PulledRow[];
+  unreadable: UnreadableRowError | null;
+}
+
+export async function fetchPage(remote: RemoteClient, cursor: number, pageSize: number): Promise<PulledPage> {
   const result = await remote.execute({ sql: PAGE_SQL, args: pageArgs(cursor, pageSize) });
-  return Array.from(result.rows, (entry) => {
+  const rows: PulledRow[] = [];
+  for (const entry of Array.from(result.rows)) {
+    const seq = Number(entry.seq);
     const table = typeof entry.tbl === 'string' ? SYNC_TABLE_BY_NAME.get(entry.tbl) : undefined;
-    if (table === undefined) throw new Error('pull: remote returned an unknown table');
-    if (typeof entry.row !== 'string') throw new Error(MALFORMED);
-    return { table, seq: Number(entry.seq), row: parseRow(table, entry.row) };
-  });
+    let row: WireRow | null = null;
+    try {
+      if (table !== undefined && typeof entry.row === 'string') row = parseRow(table, entry.row);
+    } catch {
+      row = null;
+    }
+    // A version that is not clock text would poison this device's clock floor.
+    if (table === undefined || row === null || typeof row.id !== 'string' || !isReadableVersion(row)) {
+      const name = table?.name ?? shownName(entry.tbl) ?? 'unknown';
+      return { rows, unreadable: new UnreadableRowError(name, idOf(entry.row), seq) };
+    }
+    rows.push({ table, seq, row });
+  }
+  return { rows, unreadable: null };
+}
+
+function isReadableVersion(row: WireRow): boolean {
+  return typeof row.updated_at === 'string' && isHlc(row.updated_at);
 }
 
 export function readCursor(local: Sqlite): number {
@@ -143,13 +191,16 @@ export async function pull(
   let pages = 0;
   let received = 0;
   const total = emptyOutcome();
+  let unreadable: UnreadableRowError | null;
   let fetching = fetchPage(remote, cursor, pageSize);
   for (;;) {
-    const page = await fetching;
-    if (page.length === 0) break;
+    const fetched = await fetching;
+    const page = fetched.rows;
+    unreadable = fetched.unreadable;
     received += page.length;
+    if (page.length === 0) break;
     // The next page is asked for while this one is applied; its cursor is this page's last row either way.
-    const full = page.length >= pageSize;
+    const full = unreadable === null && page.length >= pageSize;
     if (full) {
       fetching = fetchPage(remote, page[page.length - 1].seq, pageSize);
       // Should this page fail, its error is the pull's; the request still under way is dropped.
@@ -195,6 +246,8 @@ export async function pull(
     }
     refreshStatistics(local);
   }
+  // The rows before it are in; the row itself is read again by every later pull until it is readable.
+  if (unreadable !== null) throw unreadable;
   return {
     pages,
     received,

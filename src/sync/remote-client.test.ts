@@ -1,7 +1,9 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { classifySyncError } from './errors';
+import { SYNC_ERROR_MESSAGES, classifySyncError } from './errors';
 import type { RemoteClient } from './remote-client';
-import { withTimeout } from './remote-client';
+import { createLibsqlRemote, withTimeout } from './remote-client';
 
 const never: RemoteClient = {
   execute: () => new Promise(() => undefined),
@@ -47,5 +49,37 @@ describe('withTimeout', () => {
     expect(vi.getTimerCount()).toBe(0);
     remote.close();
     expect(inner.close).toHaveBeenCalled();
+  });
+});
+
+describe('the libSQL remote over HTTP', () => {
+  it.each([
+    ['before the answer', false],
+    ['in the middle of the answer', true],
+  ])('fails with the network sentence when the connection drops %s', async (_when, partial) => {
+    const server = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        if (!partial) {
+          response.socket?.destroy();
+          return;
+        }
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
+        response.write('{"baton":null,"base_url":null,"results":[');
+        setTimeout(() => response.socket?.destroy(), 10);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const remote = createLibsqlRemote(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, 't');
+    try {
+      const failure = await remote.execute('SELECT 1').catch((e: unknown) => e);
+      expect(classifySyncError(failure)).toMatchObject({
+        code: 'NETWORK',
+        message: SYNC_ERROR_MESSAGES.NETWORK,
+      });
+    } finally {
+      remote.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

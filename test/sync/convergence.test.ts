@@ -22,6 +22,7 @@ import type { Sqlite, WireRow } from '../../src/sync/tables';
 import {
   PAGE_SQL,
   SYNC_TABLES,
+  countDirty,
   SYNC_TABLE_BY_NAME,
   info,
   quoteIdent,
@@ -29,6 +30,7 @@ import {
 } from '../../src/sync/tables';
 import { openWorkerDatabase } from '../../src/sync/worker-runtime';
 import { startRemoteServer } from '../remote-server/server';
+import { hlc, insertRemote } from '../../src/sync/sync.fixture';
 import type { RemoteServer } from '../remote-server/server';
 
 function mulberry32(seed: number): () => number {
@@ -475,4 +477,62 @@ describe('devices syncing through one remote', () => {
       }
     },
   );
+});
+
+describe('a remote row that no device can read', () => {
+  it('stops the pull at that row while every device still pushes, and converges once it is readable', async () => {
+    const remotePath = join(dir, 'remote.db');
+    const setup = createSqliteFileRemote(remotePath);
+    await bootstrapRemote(setup, loadMigrations());
+    let time = Date.parse('2026-07-01T00:00:00.000Z');
+    const devices = [0, 1].map((i) => {
+      const path = join(dir, `device-${i}.db`);
+      const ctx = openDatabase(path, { now: () => time, warn: () => undefined });
+      return { ctx, worker: openWorkerDatabase(path), remote: createSqliteFileRemote(remotePath) };
+    });
+    const [a, b] = devices;
+    const cycle = (device: (typeof devices)[number]) =>
+      syncOnce(device.worker, device.remote, { pageSize: 3, expectedSchemaVersion: 1 });
+    try {
+      const first = createSnippet(a.ctx, { title: 'first', fragments: [{ content: 'echo 1' }] });
+      await cycle(a);
+      await cycle(b);
+      // A peer's row whose version is no clock text, past every row the devices hold.
+      await insertRemote(setup, 'tags', { id: 'BAD', name: 'odd', updated_at: 'not a clock', server_seq: 10_000 });
+
+      for (const [device, title] of [
+        [b, 'edited on b'],
+        [a, 'edited on a'],
+      ] as const) {
+        time += 1_000;
+        updateSnippet(device.ctx, first.id, { title });
+        createSnippet(device.ctx, { title: `new on ${title.slice(-1)}`, fragments: [{ content: 'x' }] });
+        await expect(cycle(device)).rejects.toMatchObject({
+          code: 'REMOTE',
+          message: expect.stringMatching(/the row "BAD" of "tags".*Update Corvanta on every device\./),
+        });
+        expect(countDirty(device.worker)).toBe(0);
+      }
+      const titles = await setup.execute({ sql: 'SELECT title FROM snippets ORDER BY title', args: [] });
+      expect(Array.from(titles.rows, (row) => row.title)).toEqual(['edited on a', 'new on a', 'new on b']);
+
+      await setup.execute({
+        sql: `UPDATE tags SET updated_at = ? WHERE id = 'BAD'`,
+        args: [hlc(time, 0, 'PEER')],
+      });
+      for (let round = 0; round < 3; round += 1) for (const device of devices) await cycle(device);
+      for (const table of SYNC_TABLES) {
+        const remoteRows = await rowsOf(setup, table.name);
+        for (const device of devices) expect(localRowsOf(device.worker, table.name)).toEqual(remoteRows);
+      }
+      expect(localRowsOf(b.worker, 'tags').map((row) => row.id)).toEqual(['BAD']);
+    } finally {
+      for (const device of devices) {
+        device.remote.close();
+        device.worker.close();
+        device.ctx.sqlite.close();
+      }
+      setup.close();
+    }
+  });
 });
