@@ -207,7 +207,10 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
             openLink: (link) => openExternalLink(platform.shell, link),
             syncState: () => sync.status(),
             hotkey: () => hotkey.status(),
-            quit: () => platform.app.quit(),
+            quit: () => {
+              log.info('[shutdown] quit from the tray');
+              platform.app.quit();
+            },
             log,
           },
           platform,

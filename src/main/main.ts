@@ -68,7 +68,10 @@ async function main(): Promise<void> {
   if (platform === null) return;
   // Logging out or a terminal's Ctrl+C quits in order, as the window's close does.
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const)
-    process.on(signal, () => platform.app.quit());
+    process.on(signal, () => {
+      logger.info(`[shutdown] ${signal} received; quitting`);
+      platform.app.quit();
+    });
   const { runApplication } = await loadEntry();
   const { initLogging, logger } = await loadLogging();
   const running = await runApplication({

@@ -278,6 +278,21 @@ describe('quitting', () => {
     expect(ctx.sqlite.open).toBe(false);
   });
 
+  it("waits at the session's end for the page to save, then quits and says why", async () => {
+    const app = await run([]);
+    const ctx = app!.services()!.ctx;
+    mainWindow().ready();
+    desktop.controls.power.endSession();
+    await vi.waitFor(() =>
+      expect(mainWindow().page.sent.some((entry) => entry.event === 'app:flushRequest')).toBe(true),
+    );
+    expect(ctx.sqlite.open).toBe(true);
+    await desktop.invoke(mainWindow(), 'app:flushed', []);
+    await vi.waitFor(() => expect(desktop.controls.app.exitCode()).toBe(0));
+    expect(ctx.sqlite.open).toBe(false);
+    expect(log.info).toHaveBeenCalledWith('[shutdown] the session is ending; quitting');
+  });
+
   it('quits when the last window closes off macOS', async () => {
     const app = await run([]);
     const ctx = app!.services()!.ctx;

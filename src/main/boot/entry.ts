@@ -81,9 +81,17 @@ export async function runApplication(input: EntryInput): Promise<RunningApplicat
   app.onWindowAllClosed(() => {
     if (platform.os !== 'darwin') app.quit();
   });
+  // The session's end waits while the windows save their edits and the services stop.
+  platform.power.onSessionEnd((event) => {
+    if (state !== 'running' && state !== 'window only') return;
+    event.preventDefault();
+    log.info('[shutdown] the session is ending; quitting');
+    app.quit();
+  });
   app.onWillQuit((event) => {
     if (services !== null && state === 'running') {
       state = 'shutting down';
+      log.info('[shutdown] quitting: saving and stopping the services');
       event.preventDefault();
       const running = services;
       void teardownServices(running, log).finally(() => {
@@ -108,7 +116,9 @@ export async function runApplication(input: EntryInput): Promise<RunningApplicat
   // The window, the services' code and the handlers in one turn: no command arrives before them all.
   const automation = readAutomation(env, app.isPackaged);
   try {
-    createMainWindow(platform, { showOnReady: !quickStart && !hidden, automation });
+    createMainWindow(platform, { showOnReady: !quickStart && !hidden, automation }).on('closed', () => {
+      if (state === 'running') log.info('[shutdown] the main window closed');
+    });
     state = 'window only';
     services = start({
       platform,

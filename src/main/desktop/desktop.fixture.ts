@@ -72,6 +72,7 @@ export interface FakeDesktop {
     shell: ReturnType<typeof createShell>['control'];
     app: ReturnType<typeof createChromiumApp>['control'];
     dialogs: ReturnType<typeof createMemoryDialogs>['control'];
+    power: ReturnType<typeof createMemoryPower>['control'];
   };
   /** Invokes a channel as the window's page would. */
   invoke(window: PlatformWindow, channel: string, args: unknown[]): Promise<unknown>;
@@ -268,6 +269,7 @@ export function createFakeDesktop(
     shutdown: async () => undefined,
   });
 
+  const power = createMemoryPower();
   const platform: Platform = {
     kind: 'chromium',
     os: options.os ?? 'linux',
@@ -290,7 +292,7 @@ export function createFakeDesktop(
     dialogs,
     theme: createMemoryTheme(() => undefined),
     screen,
-    power: createMemoryPower(),
+    power,
     net: createMemoryNet(),
     secureStorage: createMemorySecureStorage(NO_AUTOMATION),
     utility: createUtility(),
@@ -312,6 +314,7 @@ export function createFakeDesktop(
       shell: shell.control,
       app: app.control,
       dialogs: dialogs.control,
+      power: power.control,
     },
     // As the page's carrier sends them: one JSON text, or the carrier's own refusal.
     invoke: (window, channel, args) => {

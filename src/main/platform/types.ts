@@ -371,6 +371,11 @@ export interface PlatformScreen {
 export interface PlatformPower {
   /** The system resuming from sleep. */
   onResume(listener: () => void): Unsubscribe;
+  /**
+   * The user's session is ending (log-out, shutdown). Preventing the event asks the system to wait
+   * while the application quits in order.
+   */
+  onSessionEnd(listener: (event: CancellableEvent) => void): Unsubscribe;
 }
 
 export interface PlatformNet {

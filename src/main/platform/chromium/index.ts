@@ -105,7 +105,7 @@ export interface ChromiumControls {
   dialogs: DialogControl;
   screen: ScreenControl;
   theme: { setSystemDark(dark: boolean): void };
-  power: { resume(): void };
+  power: { resume(): void; endSession(): void };
   net: { setOnline(online: boolean): void };
   crashReporter: { started(): { uploadToServer: boolean; compress: boolean } | null };
   accessibility: { setTrusted(trusted: boolean): void; prompts(): number };
@@ -171,6 +171,11 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
     args,
     // The browser's D-Bus clients would start a session bus of their own where there is none.
     env: { ...withSessionBus(env) },
+    // The core quits in order on these signals; Playwright's own handlers would close the browser
+    // first and take the pages' unsaved edits with it.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
 }
 

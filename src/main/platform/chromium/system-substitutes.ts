@@ -6,6 +6,7 @@ import type { AutomationOptions } from '../../../shared/automation';
 import { createListeners } from '../listeners';
 import type {
   AutoUpdater,
+  CancellableEvent,
   PlatformAccessibility,
   PlatformCrashReporter,
   PlatformNet,
@@ -40,11 +41,17 @@ export function createMemoryTheme(onChange: (dark: boolean) => void): PlatformTh
   };
 }
 
-export function createMemoryPower(): PlatformPower & { control: { resume(): void } } {
+export function createMemoryPower(): PlatformPower & { control: { resume(): void; endSession(): void } } {
   const resumed = createListeners<[]>();
+  // A desktop session's end reaches a process of this platform as a signal; tests emit it here.
+  const sessionEnd = createListeners<[CancellableEvent]>();
   return {
     onResume: (listener) => resumed.add(listener),
-    control: { resume: () => resumed.emit() },
+    onSessionEnd: (listener) => sessionEnd.add(listener),
+    control: {
+      resume: () => resumed.emit(),
+      endSession: () => sessionEnd.emit({ preventDefault: () => undefined }),
+    },
   };
 }
 

@@ -73,6 +73,24 @@ export interface ChromiumWindow extends PlatformWindow {
   focusReported(focused: boolean): void;
 }
 
+/**
+ * Makes a close from outside ask first (Chromium reports it as a beforeunload dialog). A navigation
+ * the page starts announces itself by its navigate event, in the same task just before, and passes
+ * on to the navigation guard instead.
+ */
+const HOLD_UNLOAD_SCRIPT = `(() => {
+  let navigating = false;
+  globalThis.navigation?.addEventListener('navigate', () => {
+    navigating = true;
+    setTimeout(() => { navigating = false; }, 0);
+  });
+  addEventListener('beforeunload', (event) => {
+    if (navigating) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
+})();`;
+
 /** What the load wait reads of a page's document (the core has no DOM types). */
 interface LoadingDocument {
   readyState: string;
@@ -167,7 +185,16 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     page.on('close', () => {
       if (page === latest && !destroyed) window.lost();
     });
+    // A close from outside (the window manager, the browser's own keys) asks before it unloads the page:
+    // the window stays, and its own close runs instead, with the page's flush first.
+    page.on('dialog', (dialog) => {
+      const unloading = dialog.type() === 'beforeunload';
+      const platformUnload = unloading && (destroyed || expectedNavigations.size > 0);
+      (platformUnload ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+      if (unloading && !platformUnload && page === latest) setImmediate(() => window.close());
+    });
     latest = page;
+    await page.addInitScript(HOLD_UNLOAD_SCRIPT);
     await page.emulateMedia({ colorScheme: host.colorScheme() });
     await applyBounds(page);
     return page;

@@ -332,6 +332,20 @@ export function createElectronPlatform(files: PageFiles = defaultPageFiles(app.g
           (l) => powerMonitor.off('resume', l),
           listener,
         ),
+      // Linux and macOS tell the application itself; Windows asks each window.
+      onSessionEnd: (listener) => {
+        const onWindow = (_event: Electron.Event, window: BrowserWindow) =>
+          window.on('query-session-end', (event) => listener(cancellable(event)));
+        // Electron hands the shutdown its event, though its typings name none.
+        const onShutdown = (event?: Electron.Event) =>
+          listener(event ? cancellable(event) : { preventDefault: () => undefined });
+        powerMonitor.on('shutdown', onShutdown);
+        app.on('browser-window-created', onWindow);
+        return () => {
+          powerMonitor.off('shutdown', onShutdown);
+          app.off('browser-window-created', onWindow);
+        };
+      },
     },
     net: { isOnline: () => net.isOnline() },
     secureStorage: {
