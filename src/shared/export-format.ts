@@ -27,12 +27,17 @@ export const EXPORT_MESSAGES = {
 const text = (min: number, max: number) =>
   z.string().refine((value) => value.length >= min && value.length <= max && isWellFormedText(value));
 
-const idText = text(1, 200);
-const timeText = text(1, 64);
+/**
+ * A text of a library row. A row can arrive by sync with any well-formed text in any field, so the
+ * reader takes what the library can hold; the file's size bounds it all.
+ */
+const rowText = (min = 0) => z.string().refine((value) => value.length >= min && isWellFormedText(value));
+const idText = rowText(1);
+const timeText = rowText();
 
 export const exportFolderSchema = z.strictObject({
   id: idText,
-  name: text(0, 200),
+  name: rowText(),
   parentId: idText.nullable(),
   sortOrder: z.number(),
   createdAt: timeText,
@@ -40,25 +45,25 @@ export const exportFolderSchema = z.strictObject({
 
 export const exportTagSchema = z.strictObject({
   id: idText,
-  name: text(0, 64),
-  color: text(0, 16).nullable(),
+  name: rowText(),
+  color: rowText().nullable(),
   createdAt: timeText,
 });
 
 export const exportFragmentSchema = z.strictObject({
   id: idText,
-  name: text(0, 200),
-  language: text(0, 64),
-  content: text(0, 2_000_000),
+  name: rowText(),
+  language: rowText(),
+  content: rowText(),
   sortOrder: z.number(),
   createdAt: timeText,
 });
 
 export const exportVariableSchema = z.strictObject({
-  name: text(1, 2_000_000),
-  description: text(0, 5000),
-  defaultValue: text(0, 10_000),
-  lastValue: text(0, 10_000).nullable().optional(),
+  name: rowText(1),
+  description: rowText(),
+  defaultValue: rowText(),
+  lastValue: rowText().nullable().optional(),
 });
 
 export type ExportFolder = z.output<typeof exportFolderSchema>;
@@ -81,8 +86,8 @@ const variableList = z
 
 export const exportSnippetSchema = z.strictObject({
   id: idText,
-  title: text(0, 500),
-  description: text(0, 5000),
+  title: rowText(),
+  description: rowText(),
   folderId: idText.nullable(),
   kind: z.enum(['code', 'command']),
   favorite: z.boolean(),

@@ -56,7 +56,64 @@ export function checkReadable(document: ExportDocument, text: string, maxBytes =
   if (folders.length > MAX_ITEMS || tags.length > MAX_ITEMS || snippets.length > MAX_ITEMS)
     throw appError('CONFLICT', EXPORT_REFUSALS.tooMany);
   if (Buffer.byteLength(text, 'utf8') > maxBytes) throw appError('CONFLICT', EXPORT_REFUSALS.tooLarge);
-  if (!exportFileV1Schema.safeParse(document).success) throw appError('CONFLICT', EXPORT_REFUSALS.unreadable);
+  const result = exportFileV1Schema.safeParse(document);
+  if (!result.success) {
+    const entry = unreadableEntry(document, result.error.issues[0]?.path ?? []);
+    if (entry === null) throw appError('CONFLICT', EXPORT_REFUSALS.unreadable);
+    throw Object.assign(appError('CONFLICT', unreadableMessage(entry)), { unreadable: entry });
+  }
+}
+
+/** The entry of a document that the reader refused: its kind, its id and the field. */
+export interface UnreadableEntry {
+  kind: 'folder' | 'tag' | 'snippet' | 'fragment';
+  id: string;
+  field: string;
+}
+
+const KINDS: Record<string, UnreadableEntry['kind']> = {
+  folders: 'folder',
+  tags: 'tag',
+  snippets: 'snippet',
+  fragments: 'fragment',
+};
+
+/** Follows the reader's issue path down to the innermost entry with an id. */
+function unreadableEntry(
+  document: unknown,
+  issuePath: readonly PropertyKey[],
+): UnreadableEntry | null {
+  let found: UnreadableEntry | null = null;
+  let at: unknown = document;
+  for (let index = 0; index < issuePath.length; index += 1) {
+    const key = issuePath[index];
+    at = typeof at === 'object' && at !== null ? (at as Record<PropertyKey, unknown>)[key] : undefined;
+    const kind = typeof key === 'string' ? KINDS[key] : undefined;
+    const position = issuePath[index + 1];
+    if (kind === undefined || typeof position !== 'number' || !Array.isArray(at)) continue;
+    const entry: unknown = at[position];
+    const id = typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
+    const field = issuePath.slice(index + 2).find((part) => typeof part === 'string');
+    const shown = typeof id === 'string' ? Array.from(id).slice(0, 64).join('') : '?';
+    found = { kind, id: shown, field: typeof field === 'string' ? field : kind };
+  }
+  return found;
+}
+
+/** How an entry is named in a message: its kind, its id and the field in parentheses. */
+export function describeEntry(entry: UnreadableEntry): string {
+  return `${entry.kind} ${entry.id} (${entry.field})`;
+}
+
+function unreadableMessage(entry: UnreadableEntry): string {
+  return `${EXPORT_REFUSALS.unreadable} The first is the ${describeEntry(entry)}.`;
+}
+
+/** The entry that stopped a write, when the failure was the reader's refusal of one. */
+export function unreadableEntryOf(error: unknown): UnreadableEntry | null {
+  const entry =
+    typeof error === 'object' && error !== null ? (error as { unreadable?: unknown }).unreadable : null;
+  return typeof entry === 'object' && entry !== null ? (entry as UnreadableEntry) : null;
 }
 
 const caseFolds = process.platform === 'win32' || process.platform === 'darwin';

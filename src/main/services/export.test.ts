@@ -12,6 +12,10 @@ import { trashSnippets } from './snippet-trash';
 import { createSnippet } from './snippets';
 import { upsertTag, removeTag } from './tags';
 import { renderSnippet } from './variables';
+import { importLibrary } from './import';
+import { pull } from '../../sync/pull';
+import { hlc, insertRemote, openRemote } from '../../sync/sync.fixture';
+import type { WireValue } from '../../sync/tables';
 
 let lib: TestLibrary;
 let ctx: DbContext;
@@ -242,21 +246,6 @@ describe('reading a file', () => {
       '1,001 tag ids on one snippet',
       JSON.stringify({ ...minimal(), snippets: [snippetEntry({ tagIds: new Array(1001).fill('T') })] }),
     ],
-    [
-      'a title of 501 UTF-16 units',
-      JSON.stringify({ ...minimal(), snippets: [snippetEntry({ title: '😀'.repeat(250) + 'x' })] }),
-    ],
-    [
-      'a tag colour of 17 characters',
-      JSON.stringify({ ...minimal(), tags: [{ id: 'T', name: 'n', color: 'x'.repeat(17), createdAt: 'c' }] }),
-    ],
-    [
-      'an id of 201 characters',
-      JSON.stringify({
-        ...minimal(),
-        folders: [{ id: 'f'.repeat(201), name: 'n', parentId: null, sortOrder: 0, createdAt: 'c' }],
-      }),
-    ],
     ['an empty id', JSON.stringify({ ...minimal(), snippets: [snippetEntry({ id: '' })] })],
     [
       'a lone surrogate in a title',
@@ -391,13 +380,42 @@ describe('writing the file', () => {
       })),
     };
     expect(appErrorOf(() => checkReadable(many, text)).message).toBe(EXPORT_REFUSALS.tooMany);
-    const odd: ExportDocument = {
-      ...document,
-      tags: [{ id: 'T', name: 'n', color: '#'.repeat(17), createdAt: 'c' }],
-    };
-    expect(appErrorOf(() => checkReadable(odd, text))).toEqual({
+  });
+
+  const fragment = { id: 'F', name: '', language: '', content: '', sortOrder: 0, createdAt: 'c' };
+  const snippet = {
+    id: 'S',
+    title: '',
+    description: '',
+    folderId: null,
+    kind: 'code' as const,
+    favorite: false,
+    createdAt: 'c',
+    tagIds: [],
+    fragments: [fragment],
+    variables: [],
+  };
+  it.each([
+    [
+      'a lone surrogate in a colour',
+      { tags: [{ id: 'T', name: 'n', color: 'a\ud800', createdAt: 'c' }] },
+      'tag T (color)',
+    ],
+    [
+      'a fragment without a finite order',
+      { snippets: [{ ...snippet, fragments: [{ ...fragment, sortOrder: Infinity }] }] },
+      'fragment F (sortOrder)',
+    ],
+    [
+      '1,001 fragments',
+      { snippets: [{ ...snippet, fragments: new Array(1001).fill(fragment) }] },
+      'snippet S (fragments)',
+    ],
+  ])('names the first entry the reader could not take back: %s', (_label, patch, named) => {
+    const document = { ...exportLibrary(ctx, options), ...patch } as ExportDocument;
+    expect(appErrorOf(() => checkReadable(document, serializeExport(document)))).toEqual({
       code: 'CONFLICT',
-      message: EXPORT_REFUSALS.unreadable,
+      message: `${EXPORT_REFUSALS.unreadable} The first is the ${named}.`,
     });
   });
 });
@@ -434,4 +452,55 @@ describe('a library at the reader limit', () => {
       EXPORT_REFUSALS.tooLarge,
     );
   }, 60_000);
+});
+
+describe('a library holding what peers synced', () => {
+  it('exports the odd values a pull stored, reads them back exactly and imports them unchanged', async () => {
+    const remote = await openRemote();
+    const version = (ms: number) => hlc(ms, 0, 'PEER');
+    const rows: [string, Record<string, WireValue> & { id: string }][] = [
+      ['folders', { id: 'F-odd', name: 'f'.repeat(300), sort_order: 1.25 }],
+      ['tags', { id: 'T-odd', name: 'n'.repeat(100), color: 'rgba(255, 0, 0, 0.5)' }],
+      [
+        'snippets',
+        {
+          id: 'S-odd',
+          title: 't'.repeat(600),
+          description: 'd'.repeat(6000),
+          folder_id: 'F-odd',
+          favorite: 1,
+        },
+      ],
+      ['fragments', { id: 'G-odd', snippet_id: 'S-odd', language: 'l'.repeat(100), content: 'echo {{v}}' }],
+      ['snippet_tags', { id: 'S-odd:T-odd', snippet_id: 'S-odd', tag_id: 'T-odd' }],
+      ['variables', { id: 'V-odd', snippet_id: 'S-odd', name: 'v', default_value: 'x'.repeat(20_000) }],
+    ];
+    try {
+      for (const [index, [table, values]] of rows.entries())
+        await insertRemote(remote, table, {
+          ...values,
+          updated_at: version(index + 1),
+          server_seq: index + 1,
+        });
+      await pull(ctx.sqlite, remote);
+    } finally {
+      remote.close();
+    }
+
+    const document = exportLibrary(ctx, options);
+    expect(document.tags).toEqual([expect.objectContaining({ color: 'rgba(255, 0, 0, 0.5)' })]);
+    const file = path.join(dir, 'synced.json');
+    writeExportFile(file, document);
+    const read = readExport(file);
+    expect(read).toEqual(document);
+
+    const other = openTestLibrary();
+    try {
+      await importLibrary(other.ctx, read);
+      const again = exportLibrary(other.ctx, options);
+      expect({ ...again, exportedAt: document.exportedAt }).toEqual(document);
+    } finally {
+      other.close();
+    }
+  });
 });

@@ -224,32 +224,6 @@ describe('a refused file', () => {
     ['version -1', () => json({ ...valid(), version: -1 }), EXPORT_MESSAGES.notExport],
     ['version 2', () => json({ ...valid(), version: 2 }), EXPORT_MESSAGES.newer],
     ['a version as text', () => json({ ...valid(), version: '1' }), EXPORT_MESSAGES.notExport],
-    [
-      'a title of 501 units in 251 code points',
-      () => withSnippet({ title: long(501) }),
-      EXPORT_MESSAGES.notExport,
-    ],
-    [
-      'a description of 5,001 units',
-      () => withSnippet({ description: long(5001) }),
-      EXPORT_MESSAGES.notExport,
-    ],
-    [
-      'a tag name of 65 units',
-      () => json({ ...valid(), tags: [fileTag('T1', { name: long(65) })] }),
-      EXPORT_MESSAGES.notExport,
-    ],
-    [
-      'a colour of 17 units',
-      () => json({ ...valid(), tags: [fileTag('T1', { color: 'x'.repeat(17) })] }),
-      EXPORT_MESSAGES.notExport,
-    ],
-    [
-      'a folder name of 201 units',
-      () => json({ ...valid(), folders: [fileFolder('F1', { name: long(201) })] }),
-      EXPORT_MESSAGES.notExport,
-    ],
-    ['an id of 201 units', () => withSnippet({ id: 'i'.repeat(201) }), EXPORT_MESSAGES.notExport],
     ['an empty id', () => withSnippet({ id: '' }), EXPORT_MESSAGES.notExport],
     ['a lone surrogate', () => withSnippet({ title: 'broken \ud800 text' }), EXPORT_MESSAGES.notExport],
     [
@@ -260,11 +234,6 @@ describe('a refused file', () => {
     [
       '1,001 fragments',
       () => withSnippet({ fragments: Array.from({ length: 1001 }, (_, i) => fileFragment(`f${i}`)) }),
-      EXPORT_MESSAGES.notExport,
-    ],
-    [
-      'a fragment over 2,000,000 units',
-      () => withSnippet({ fragments: [fileFragment('f', { content: long(2_000_001) })] }),
       EXPORT_MESSAGES.notExport,
     ],
     [
@@ -307,6 +276,29 @@ describe('a refused file', () => {
     library.sqlite.close();
     expect(fs.readFileSync(dbPath).equals(bytes)).toBe(true);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  // A row can arrive by sync with a text of any length in any field; its export must read back.
+  const synced: [string, () => string][] = [
+    ['a title of 501 units in 251 code points', () => withSnippet({ title: long(501) })],
+    ['a description of 5,001 units', () => withSnippet({ description: long(5001) })],
+    ['a tag name of 65 units', () => json({ ...valid(), tags: [fileTag('T1', { name: long(65) })] })],
+    ['a colour of 17 units', () => json({ ...valid(), tags: [fileTag('T1', { color: 'x'.repeat(17) })] })],
+    [
+      'a folder name of 201 units',
+      () => json({ ...valid(), folders: [fileFolder('F1', { name: long(201) })] }),
+    ],
+    ['an id of 201 units', () => withSnippet({ id: 'i'.repeat(201) })],
+    [
+      'a fragment over 2,000,000 units',
+      () => withSnippet({ fragments: [fileFragment('f', { content: long(2_000_001) })] }),
+    ],
+  ];
+
+  it.each(synced)('reads %s, as a synced row can carry', (_label, content) => {
+    const file = path.join(dir, 'synced.json');
+    fs.writeFileSync(file, content());
+    expect(readExport(file).format).toBe('corvanta');
   });
 });
 

@@ -6,6 +6,8 @@ import type { SqliteFileRemote } from '../../sync/sqlite-remote';
 import { insertLocal, insertRemote, hlc, openRemote, readLocal } from '../../sync/sync.fixture';
 import { managerRig, settle, type ManagerRig, type RigOptions } from './manager.fixture';
 import { readMeta, writeConnection } from './saved-connection';
+import { exportLibrary } from '../services/export';
+import { checkReadable, serializeExport } from '../services/export-file';
 import { BACKUP_FAILED, NO_SECURE_STORAGE_FOR_SYNC, SAVE_FAILED } from './sync-messages';
 
 const OLD = { url: 'libsql://old.example.io', token: 'old-token-1' };
@@ -47,6 +49,8 @@ interface Faults {
   createFails?: number;
   remote?: (call: number) => RemoteClient | undefined;
   backupFails?: boolean;
+  /** The backup meets a library entry that an import could not read back. */
+  backupUnreadable?: boolean;
   vaultSetFails?: (token: string) => boolean;
   spawnFailsAfterStart?: boolean;
 }
@@ -82,6 +86,11 @@ async function connectRig(faults: Faults, previous: boolean, extra: RigOptions =
     },
     beforeReplaceLocal: () => {
       if (faults.backupFails === true) throw new Error('disk full');
+      if (faults.backupUnreadable === true) {
+        const document = exportLibrary(rig.ctx, { includeRememberedValues: true, appVersion: 't' });
+        const odd = { ...document, tags: [{ id: 'T-odd', name: 'n', color: 'a\ud800', createdAt: 'c' }] };
+        checkReadable(odd, serializeExport(odd));
+      }
     },
     ...extra,
   });
@@ -140,6 +149,12 @@ describe('a connect that fails at one step', () => {
       step: 'the backup',
       faults: { backupFails: true },
       message: BACKUP_FAILED,
+      mode: 'replaceLocal' as const,
+    },
+    {
+      step: 'the backup, stopped by an entry',
+      faults: { backupUnreadable: true },
+      message: `${BACKUP_FAILED} It stopped at the tag T-odd (color).`,
       mode: 'replaceLocal' as const,
     },
   ])('$step: refused, the running worker untouched', async ({ faults, message, mode }) => {

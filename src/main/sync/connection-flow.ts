@@ -6,6 +6,7 @@ import type { Migration } from '../db/migrate';
 import { tombstone } from '../db/stamp';
 import type { Logger } from '../diagnostics/logger';
 import type { TokenVault } from '../secure/token-vault';
+import { describeEntry, unreadableEntryOf } from '../services/export-file';
 import { appError } from '../../shared/errors';
 import type { ConnectionInput, ConnectionReport, ConnectMode } from '../../shared/types';
 import {
@@ -126,8 +127,12 @@ export async function connectLibrary(
     try {
       await ports.beforeReplaceLocal();
     } catch (error) {
-      log.error('[sync] backup before replace failed', failureName(error));
-      throw appError('SYNC_FAILED', BACKUP_FAILED);
+      const entry = unreadableEntryOf(error);
+      log.error('[sync] backup before replace failed', entry ?? failureName(error));
+      throw appError(
+        'SYNC_FAILED',
+        entry === null ? BACKUP_FAILED : `${BACKUP_FAILED} It stopped at the ${describeEntry(entry)}.`,
+      );
     }
   }
   const host = safeHost(input.url);

@@ -42,6 +42,11 @@ export const KNOWN_ERROR_MESSAGES: Partial<Record<AppErrorCode, readonly RegExp[
       'This library has more than 100,000 folders, tags or snippets, too many for one export file, so nothing was written.',
     ),
     pattern('This library holds entries that an import could not read back, so nothing was written.'),
+    pattern(
+      'This library holds entries that an import could not read back, so nothing was written. The first is the ',
+      '*',
+      '.',
+    ),
   ],
   INTERNAL: [
     pattern(LIBRARY_BUSY),
@@ -65,6 +70,11 @@ export const KNOWN_ERROR_MESSAGES: Partial<Record<AppErrorCode, readonly RegExp[
     pattern('This database was set up by a newer Corvanta. Update Corvanta to sync with it.'),
     pattern('Corvanta could not read the saved database token on this device. Reconnect to resume syncing.'),
     pattern("Could not save a backup of this device's snippets, so nothing was replaced."),
+    pattern(
+      "Could not save a backup of this device's snippets, so nothing was replaced. It stopped at the ",
+      '*',
+      '.',
+    ),
     pattern('Corvanta needs to sync with your database first. Check your connection and try again.'),
     pattern('Connect a database first, then pair your phone.'),
     pattern(
