@@ -32,6 +32,14 @@ export function captureCoreLog(
     });
 }
 
+/**
+ * Reloads the page as the page itself does. A reload from outside is what a window closed from
+ * outside looks like to the page (its unload is asked first), and the platform takes it for a close.
+ */
+export async function reloadFromPage(page: Page): Promise<void> {
+  await Promise.all([page.waitForEvent('load'), page.evaluate('location.reload()').catch(() => undefined)]);
+}
+
 export type ProbePage = 'kit-probe' | 'editor-probe';
 
 /** Builds both pages (and, when asked, a test-only probe page; true means the kit probe) with the project's Vite config. */

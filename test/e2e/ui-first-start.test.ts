@@ -25,7 +25,7 @@ import { openWorkerDatabase } from '../../src/sync/worker-runtime';
 import { startRemoteServer, type RemoteServer } from '../remote-server/server';
 import { buildWorker } from '../sync/worker-harness';
 import { launchTestBrowser, startHarness, waitFor, type Harness } from './harness';
-import { buildPages, captureCoreLog } from './ui-core';
+import { buildPages, captureCoreLog, reloadFromPage } from './ui-core';
 import { readAutomation } from '../../src/shared/automation';
 
 const TOKEN = 'tok-Zr81.first+start/9';
@@ -228,7 +228,7 @@ describe('the first-start dialog', () => {
       .filter({ hasText: String(STARTER_COUNT) })
       .waitFor();
 
-    await page.reload();
+    await reloadFromPage(page);
     await page
       .locator('[data-smart-view="all"]')
       .filter({ hasText: String(STARTER_COUNT) })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSnippet } from '../../src/main/services/snippets';
 import { waitFor } from './harness';
-import { buildPages, startUiCore, type UiCore } from './ui-core';
+import { buildPages, reloadFromPage, startUiCore, type UiCore } from './ui-core';
 
 // Under Electron the meta tag is the pages' only policy, so it must be exactly this.
 const PAGE_POLICY =
@@ -67,7 +67,7 @@ describe('the main page in Chromium', () => {
     const { page } = await core.open('main', { e2eCrash: '1' });
     await page.locator('[data-app-error]').waitFor();
     await page.evaluate("sessionStorage.setItem('corvanta-e2e-crash-done', '1')");
-    await page.reload();
+    await reloadFromPage(page);
     await page.locator('[data-title-bar]').waitFor();
     expect(await page.locator('[data-app-error]').count()).toBe(0);
   });

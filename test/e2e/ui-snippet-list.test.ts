@@ -6,7 +6,7 @@ import { createSnippet } from '../../src/main/services/snippets';
 import { trashSnippets } from '../../src/main/services/snippet-trash';
 import { setSnippetTags, upsertTag } from '../../src/main/services/tags';
 import { broadcast } from '../../src/main/windows/broadcast';
-import { buildPages, startUiCore, type UiCore } from './ui-core';
+import { buildPages, reloadFromPage, startUiCore, type UiCore } from './ui-core';
 
 let core: UiCore;
 let page: Page;
@@ -198,7 +198,7 @@ describe('the snippet list against the real core', () => {
   it('in Trash the editing keys do nothing, rows cannot be dragged, and Restore works', async () => {
     const [first] = snippets(core.db, 'Binned', 1, null);
     trashSnippets(core.db, [first]);
-    await page.reload();
+    await reloadFromPage(page);
     await openSmart('trash');
     const row = page.locator(rowSelector(first));
     await row.click();
@@ -385,7 +385,7 @@ describe('timing on the page clock', () => {
   it('ArrowDown held at 30 ms mounts snippet views for rows 2 and 10 only; the stale view takes no focus', async () => {
     // The page starts again on the test's clock, which runs on its own until the test pauses it.
     await page.clock.install();
-    await page.reload();
+    await reloadFromPage(page);
     await openFolder(ids.Long);
     const title = (index: number) => `Long ${String(449 - index).padStart(3, '0')}`;
     await page.locator(rowSelector(long[449])).click();
