@@ -151,6 +151,8 @@ const pageAfterWrite = Array.from({ length: 40 }, (_, i) => {
 });
 report('listSnippets first page after a write of this connection', pageAfterWrite, { p95Ms: 5 });
 
+console.log(`${peakMemory()} before the rows that follow, which read the kept table whole again and again`);
+
 // Another connection commits one row, as the sync worker applying a pull: the next first page and search.
 const other = openDatabase(file);
 const otherEdit = other.sqlite.prepare('UPDATE snippets SET title = title WHERE rowid = ?');
@@ -183,6 +185,8 @@ const lastPage = () => {
 };
 const trashAt = ctx.sqlite.prepare('UPDATE snippets SET deleted_at = ? WHERE rowid = ?');
 const untrash = ctx.sqlite.prepare('UPDATE snippets SET deleted_at = NULL WHERE rowid = ?');
+// The first End reads the whole ordered list; later ones bring it up to date.
+report('End: the last page, first time', [timeMs(lastPage)], { p95Ms: 250 });
 const ends: number[] = [];
 const trashedEnds: number[] = [];
 for (let i = 0; i < 5; i += 1) {
