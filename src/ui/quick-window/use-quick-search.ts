@@ -1,6 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -18,7 +17,6 @@ import { invalidateLibrary } from '../shared/data/cache';
 import { renderVariables } from '../shared/data/calls';
 import { errorMessage } from '../shared/data/error-message';
 import {
-  prefetchSearch,
   prefetchSnippet,
   snippetDetailQuery,
   useFolderTree,
@@ -28,8 +26,8 @@ import {
 } from '../shared/data/queries';
 import { queryKeys } from '../shared/data/query-keys';
 import type { FillRequest } from '../shared/fill-request';
-import { isMac } from '../shared/keys/platform';
 import { commitModeFor, fillValuesProblem, type CommitIntent } from './commit-mode';
+import { quickKeyHandler } from './quick-keys';
 import { MISSING_SNIPPET } from './quick-labels';
 import {
   QUICK_ROW_LIMIT,
@@ -37,9 +35,10 @@ import {
   folderPathMap,
   rowsFromRecents,
   rowsFromSearchHits,
-  stepIndex,
   type QuickRow,
 } from './quick-rows';
+import { useExclusiveJob } from './use-exclusive-job';
+import { useSearchText } from './use-search-text';
 
 export interface QuickFillSubmission {
   snippetId: string;
@@ -86,26 +85,15 @@ function useQuickRecents() {
   });
 }
 
-function fromButton(event: KeyboardEvent): boolean {
-  return event.target instanceof Element && event.target.closest('button') !== null;
-}
-
 export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): QuickSearchState {
   const client = useQueryClient();
-  const [query, setQueryText] = useState('');
-  // The text the rows answer. It follows the box in a task queued from the keystroke's own frame,
-  // so that the render it starts comes after that frame and what the frame itself set off.
-  const [searchText, setSearchText] = useState('');
-  const typed = useRef('');
-  const searchTextDue = useRef(false);
+  const { query, searchText, type, clear } = useSearchText(client, SEARCH_FILTERS);
+  const job = useExclusiveJob();
+  const { run: runExclusive, setError: setLocalError } = job;
   const [selection, setSelection] = useState(0);
   const [fill, setFill] = useState<FillRequest | null>(null);
-  const [localError, setLocalError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [visibilityPaste, setVisibilityPaste] = useState(false);
   const pendingEnter = useRef<CommitIntent | null>(null);
-  const inFlight = useRef(false);
-  const generation = useRef(0);
 
   const blank = searchText.trim() === '';
   const recents = useQuickRecents();
@@ -143,25 +131,6 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
     }
   }, [client, rows, selIndex]);
 
-  const runExclusive = useCallback(async (job: (current: () => boolean) => Promise<void>) => {
-    if (inFlight.current) return;
-    const noted = generation.current;
-    const current = () => generation.current === noted;
-    inFlight.current = true;
-    setBusy(true);
-    setLocalError(null);
-    try {
-      await job(current);
-    } catch (failure) {
-      if (current()) setLocalError(errorMessage(failure));
-    } finally {
-      if (current()) {
-        inFlight.current = false;
-        setBusy(false);
-      }
-    }
-  }, []);
-
   const commitText = useCallback(
     async (snippetId: string, text: string, paste: boolean) => {
       await pageApi().quick.commit({ snippetId, text, paste: paste && latest.current.pasteEnabled });
@@ -190,7 +159,7 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
         await commitText(row.id, text, intent.paste);
       });
     },
-    [client, commitText, runExclusive],
+    [client, commitText, runExclusive, setLocalError],
   );
 
   const enter = useCallback(
@@ -232,20 +201,23 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
         await commitText(submission.snippetId, text, submission.paste);
       });
     },
-    [commitText, runExclusive],
+    [commitText, runExclusive, setLocalError],
   );
 
-  const openInMain = useCallback((id: string | null) => {
-    pageApi()
-      .quick.openInMain(id)
-      .catch((failure: unknown) => setLocalError(errorMessage(failure)));
-  }, []);
+  const openInMain = useCallback(
+    (id: string | null) => {
+      pageApi()
+        .quick.openInMain(id)
+        .catch((failure: unknown) => setLocalError(errorMessage(failure)));
+    },
+    [setLocalError],
+  );
 
   const hide = useCallback(() => {
     pageApi()
       .quick.hide()
       .catch((failure: unknown) => setLocalError(errorMessage(failure)));
-  }, []);
+  }, [setLocalError]);
 
   const focusSearch = useCallback(() => {
     requestAnimationFrame(() => searchRef.current?.focus());
@@ -255,41 +227,23 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
     setFill(null);
     setLocalError(null);
     focusSearch();
-  }, [focusSearch]);
-
-  const followTyped = useCallback(() => {
-    if (!searchTextDue.current) return;
-    searchTextDue.current = false;
-    startTransition(() => setSearchText(typed.current));
-  }, []);
+  }, [focusSearch, setLocalError]);
 
   const setQuery = useCallback(
     (text: string) => {
-      typed.current = text;
-      setQueryText(text);
+      type(text);
       setSelection(0);
       setLocalError(null);
-      // Sent with the keystroke; the later render that asks for it joins the search under way.
-      void prefetchSearch(client, text, SEARCH_FILTERS);
-      if (searchTextDue.current) return;
-      searchTextDue.current = true;
-      requestAnimationFrame(() => setTimeout(followTyped, 0));
-      // A window that draws no frame (hidden, throttled) still follows.
-      setTimeout(followTyped, 100);
     },
-    [client, followTyped],
+    [type, setLocalError],
   );
 
+  const resetJob = job.reset;
   useEffect(() => {
     const resetQuickState = () => {
-      generation.current += 1;
-      inFlight.current = false;
+      resetJob();
       pendingEnter.current = null;
-      setBusy(false);
-      typed.current = '';
-      searchTextDue.current = false;
-      setQueryText('');
-      setSearchText('');
+      clear();
       setSelection(0);
       setFill(null);
       setLocalError(null);
@@ -301,7 +255,7 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
       else searchRef.current?.focus();
       void client.invalidateQueries({ queryKey: RECENTS_KEY });
     });
-  }, [client, searchRef]);
+  }, [client, searchRef, resetJob, clear, setLocalError]);
 
   useEffect(() => {
     const onFocus = () => {
@@ -313,38 +267,23 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
   }, [searchRef]);
 
   const onKeyDown = useCallback(
-    (event: KeyboardEvent) => {
-      if (event.nativeEvent.isComposing || event.keyCode === 229) return;
-      const mod = isMac() ? event.metaKey : event.ctrlKey;
-      const controlAlone = event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
-      const key = event.key;
-      if (key === 'Escape') {
-        event.preventDefault();
-        if (latest.current.fill !== null) closeFill();
-        else hide();
-        return;
-      }
-      if (latest.current.fill !== null) return;
-      const count = latest.current.rows.length;
-      if (key === 'ArrowDown' || (controlAlone && key.toLowerCase() === 'n')) {
-        event.preventDefault();
-        setSelection((index) => stepIndex(index, 1, count));
-      } else if (key === 'ArrowUp' || (controlAlone && key.toLowerCase() === 'p')) {
-        event.preventDefault();
-        setSelection((index) => stepIndex(index, -1, count));
-      } else if (key === 'Enter' && !event.shiftKey && !fromButton(event)) {
-        event.preventDefault();
-        enter(event.altKey ? { paste: false, fill: true } : { paste: mod, fill: false });
-      } else if (mod && !event.altKey && !event.shiftKey && key.toLowerCase() === 'o') {
-        event.preventDefault();
-        const row = latest.current.selected;
-        if (row) openInMain(row.id);
-      }
-    },
+    (event: KeyboardEvent) =>
+      quickKeyHandler({
+        latest: () => ({
+          rows: latest.current.rows,
+          selected: latest.current.selected,
+          fillOpen: latest.current.fill !== null,
+        }),
+        step: setSelection,
+        enter,
+        openInMain,
+        closeFill,
+        hide,
+      })(event),
     [closeFill, enter, hide, openInMain],
   );
 
-  const error = localError ?? (active.error ? errorMessage(active.error) : null);
+  const error = job.error ?? (active.error ? errorMessage(active.error) : null);
 
   return {
     query,
@@ -361,7 +300,7 @@ export function useQuickSearch(searchRef: RefObject<HTMLInputElement | null>): Q
     closeFill,
     pasteEnabled,
     error,
-    busy,
+    busy: job.busy,
     enter,
     activate,
     commitFill,
