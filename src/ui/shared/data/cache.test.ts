@@ -90,6 +90,27 @@ describe('cache patching', () => {
     expect(bridge.callsOf('snippets:list')).toHaveLength(0);
   });
 
+  it('an edit re-sorts a shown list in edit order in the window that made it', async () => {
+    let order = ['a', 'b', 'c'];
+    bridge = installTestBridge({
+      'snippets:update': () => detail('c', { title: 'Edited' }),
+      'snippets:list': () => page(order, 3),
+      'search:query': () => [],
+    });
+    const client = createQueryClient();
+    const wrapper = wrapperFor(client);
+    const list = renderHook(() => useSnippetList(allArgs), { wrapper });
+    await waitFor(() =>
+      expect(list.result.current.data?.pages[0].items.map((item) => item.id)).toEqual(order),
+    );
+    const update = renderHook(() => useUpdateSnippet(), { wrapper });
+    order = ['c', 'a', 'b'];
+    await update.result.current.mutateAsync({ id: 'c', patch: { title: 'Edited' } });
+    await waitFor(() =>
+      expect(list.result.current.data?.pages[0].items.map((item) => item.id)).toEqual(['c', 'a', 'b']),
+    );
+  });
+
   it('a favourite patch refetches the library instead of patching rows', async () => {
     const starred = detail('a', { favorite: true });
     bridge = installTestBridge({

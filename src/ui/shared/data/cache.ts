@@ -77,6 +77,10 @@ export function dropFromCachedLists(client: QueryClient, ids: readonly string[],
   }
 }
 
+function isEditOrdered(args: ListArgs): boolean {
+  return args.view !== 'recent' && (args.sort ?? 'updated') === 'updated';
+}
+
 export function isUsageOrdered(args: ListArgs): boolean {
   return args.view === 'recent' || args.sort === 'lastUsed' || args.sort === 'useCount';
 }
@@ -90,8 +94,15 @@ export async function applySnippetToCaches(client: QueryClient, detail: SnippetD
   client.setQueryData(queryKeys.snippets.detail(detail.id), detail);
   const row = toSnippetSummary(detail);
   patchCachedLists(client, detail.id, () => row);
+  // A list in edit order moves the row, and this window hears of its own edit from nobody else.
+  const editOrdered = (query: { queryKey: readonly unknown[] }) => isEditOrdered(listArgsOf(query.queryKey));
   await Promise.all([
-    client.invalidateQueries({ queryKey: queryKeys.snippets.lists, refetchType: 'none' }),
+    client.invalidateQueries({
+      queryKey: queryKeys.snippets.lists,
+      predicate: (query) => !editOrdered(query),
+      refetchType: 'none',
+    }),
+    client.invalidateQueries({ queryKey: queryKeys.snippets.lists, predicate: editOrdered }),
     client.invalidateQueries({ queryKey: queryKeys.search.all }),
   ]);
 }
