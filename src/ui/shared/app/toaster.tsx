@@ -1,18 +1,19 @@
 import type { CSSProperties } from 'react';
 import { Toaster as SonnerToaster } from 'sonner';
 import { CircleAlert, CircleCheck, Info, LoaderCircle, TriangleAlert } from 'lucide-react';
-import { useModalOpen } from './modal-open';
 import { useTheme } from './theme';
 
-/** The page's single toast host; it moves to the top while a modal dialog is open so it stays visible. */
+/**
+ * The page's single toast host, at the bottom right whatever is open: its layer lies above a dialog's, and
+ * moved to the top centre it covered the dialog's header.
+ */
 export function Toaster() {
   const theme = useTheme();
-  const modalOpen = useModalOpen();
   return (
     <SonnerToaster
       theme={theme}
-      position={modalOpen ? 'top-center' : 'bottom-right'}
-      offset={modalOpen ? { top: 16 } : { right: 20, bottom: 48 }}
+      position="bottom-right"
+      offset={{ right: 20, bottom: 48 }}
       closeButton
       icons={{
         success: <CircleCheck className="size-4 text-success" />,
