@@ -4,6 +4,7 @@ import { useSnippet } from '../shared/data/queries';
 import type { FillRequest } from '../shared/fill-request';
 import { FillPreview } from '../shared/fill-preview';
 import { isMac } from '../shared/keys/platform';
+import { VariableField } from '../shared/kit/variable-field';
 import { fillFields, initialValues, pickFragment, type FillField } from '../shared/values/fill';
 import { MISSING_SNIPPET, UNTITLED } from './quick-labels';
 import { QuickSpinner } from './quick-spinner';
@@ -115,45 +116,22 @@ export function QuickFillForm({
         <p className="text-[13px] text-muted-foreground">This snippet has no variables.</p>
       ) : (
         <div className="flex flex-col gap-2">
-          {fields.map((field, index) => {
-            const inputId = `${baseId}-field-${index}`;
-            const descriptionId = `${baseId}-description-${index}`;
-            return (
-              <div key={field.name} className="flex flex-col gap-1">
-                <div className="flex min-w-0 items-baseline gap-2">
-                  <label htmlFor={inputId} className="shrink-0 font-mono text-[12px] font-medium">
-                    {field.name}
-                  </label>
-                  {field.description ? (
-                    <span id={descriptionId} className="truncate text-[11px] text-muted-foreground">
-                      {field.description}
-                    </span>
-                  ) : null}
-                </div>
-                <input
-                  id={inputId}
-                  ref={(element) => {
-                    inputs.current[index] = element;
-                  }}
-                  aria-describedby={field.description ? descriptionId : undefined}
-                  data-fill-field={field.name}
-                  value={values[field.name] ?? ''}
-                  placeholder={field.defaultValue || 'value'}
-                  spellCheck={false}
-                  autoComplete="off"
-                  onFocus={(event) => {
-                    event.currentTarget.select();
-                    setFocused(field.name);
-                  }}
-                  onChange={(event) => {
-                    const value = event.target.value;
-                    setValues((current) => ({ ...current, [field.name]: value }));
-                  }}
-                  className="h-8 rounded-md border border-input bg-background px-2.5 font-mono text-[12px] outline-none focus:border-ring focus:ring-2 focus:ring-ring/30"
-                />
-              </div>
-            );
-          })}
+          {fields.map((field, index) => (
+            <VariableField
+              key={field.name}
+              id={`${baseId}-field-${index}`}
+              name={field.name}
+              description={field.description}
+              descriptionPlacement="inline"
+              value={values[field.name] ?? ''}
+              placeholder={field.defaultValue || 'value'}
+              inputRef={(element) => {
+                inputs.current[index] = element;
+              }}
+              onFocused={() => setFocused(field.name)}
+              onValueChange={(value) => setValues((current) => ({ ...current, [field.name]: value }))}
+            />
+          ))}
         </div>
       )}
       <FillPreview content={content} values={values} focused={focused} />

@@ -12,6 +12,7 @@ import { FillPreview } from '../../shared/fill-preview';
 import { useRegisterActions } from '../../shared/keys/actions';
 import { Button } from '../../shared/kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../../shared/kit/dialog';
+import { VariableField } from '../../shared/kit/variable-field';
 import { KeyHint } from '../../shared/values/key-hint';
 import { fillFields, initialValues, LIMITS, pickFragment, type FillField } from '../../shared/values/fill';
 import { isTrashed, recordSnippetUse } from '../copy/copy-pipeline';
@@ -169,48 +170,27 @@ export function FillForm({ snippet, fragment, fields, onDone }: FillFormProps) {
       </div>
       <div className="flex max-h-[40vh] flex-col gap-3 overflow-y-auto px-5 py-4">
         {fields.map((field, index) => {
-          const inputId = `${baseId}-input-${index}`;
-          const descriptionId = `${baseId}-description-${index}`;
           const value = values[field.name] ?? '';
           return (
-            <div key={field.name} className="flex flex-col gap-1">
-              <div className="flex items-baseline justify-between gap-3">
-                <label htmlFor={inputId} className="font-mono text-[12.5px] font-medium">
-                  {field.name}
-                </label>
-                {field.defaultValue ? (
-                  <span className="truncate text-[11.5px] text-muted-foreground">
-                    {value === field.defaultValue ? 'default' : `default: ${field.defaultValue}`}
-                  </span>
-                ) : null}
-              </div>
-              {field.description ? (
-                <p id={descriptionId} className="text-[12px] text-muted-foreground">
-                  {field.description}
-                </p>
-              ) : null}
-              <input
-                id={inputId}
-                autoFocus={index === 0}
-                value={value}
-                maxLength={LIMITS.varValue}
-                spellCheck={false}
-                autoComplete="off"
-                autoCorrect="off"
-                autoCapitalize="off"
-                placeholder={field.defaultValue ? undefined : 'value'}
-                aria-describedby={field.description ? descriptionId : undefined}
-                onFocus={(event) => {
-                  setFocused(field.name);
-                  event.currentTarget.select();
-                }}
-                onChange={(event) => {
-                  const text = event.currentTarget.value;
-                  setValues((current) => ({ ...current, [field.name]: text }));
-                }}
-                className="h-8 rounded-md border border-input bg-background px-2.5 font-mono text-[13px] outline-none focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/40"
-              />
-            </div>
+            <VariableField
+              key={field.name}
+              id={`${baseId}-input-${index}`}
+              name={field.name}
+              description={field.description}
+              aside={
+                field.defaultValue
+                  ? value === field.defaultValue
+                    ? 'default'
+                    : `default: ${field.defaultValue}`
+                  : null
+              }
+              autoFocus={index === 0}
+              value={value}
+              maxLength={LIMITS.varValue}
+              placeholder={field.defaultValue ? undefined : 'value'}
+              onFocused={() => setFocused(field.name)}
+              onValueChange={(text) => setValues((current) => ({ ...current, [field.name]: text }))}
+            />
           );
         })}
       </div>
