@@ -25,7 +25,7 @@ async function toastBox(text: string) {
 }
 
 describe('toasts and dialogs in Chromium', () => {
-  it('moves new toasts to the top centre while a modal is open and back to the bottom right after', async () => {
+  it('keeps new toasts at the bottom right while a modal is open, clear of its header', async () => {
     const viewport = page.viewportSize() ?? { width: 800, height: 600 };
     await page.getByRole('button', { name: 'Show toast' }).click();
     const normal = await toastBox('Probe toast 1');
@@ -36,9 +36,9 @@ describe('toasts and dialogs in Chromium', () => {
     await page.getByRole('button', { name: 'Open dialog' }).click();
     await page.getByRole('dialog').waitFor();
     await page.getByRole('button', { name: 'Toast from dialog' }).click();
-    const moved = await toastBox('Probe toast 2');
-    expect(moved.y).toBeLessThan(60);
-    expect(Math.abs(moved.x + moved.width / 2 - viewport.width / 2)).toBeLessThan(40);
+    const kept = await toastBox('Probe toast 2');
+    expect(kept.x + kept.width).toBeGreaterThan(viewport.width - 40);
+    expect(kept.y + kept.height).toBeGreaterThan(viewport.height - 120);
 
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
