@@ -75,7 +75,7 @@ export function VariableField({
           onFocused();
         }}
         onChange={(event) => onValueChange(event.currentTarget.value)}
-        className="h-8 rounded-md border border-input bg-background px-2.5 font-mono text-[12.5px] outline-none focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring/40"
+        className="h-8 rounded-md border border-input bg-background px-2.5 font-mono text-[12.5px] outline-none focus-visible:border-ring focus-visible:ring-2 focus-visible:ring-ring"
       />
     </div>
   );
