@@ -419,7 +419,7 @@ describe('a system without secure storage', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
-  it('"Connect a database" from the popover puts the focus in the settings, so Ctrl+N makes no snippet behind', async () => {
+  it('"Connect a database" from the popover puts the focus in the settings: Ctrl+N makes no snippet behind, Escape closes them', async () => {
     const view = bare.page;
     const count = () =>
       bare.services.ctx.sqlite.prepare('SELECT count(*) FROM snippets').pluck().get() as number;
@@ -437,7 +437,7 @@ describe('a system without secure storage', () => {
     await view.keyboard.press('Control+n');
     await view.waitForTimeout(300);
     expect(count()).toBe(before);
-    await dialog.getByRole('button', { name: 'Close settings' }).click();
+    await view.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
   });
 });

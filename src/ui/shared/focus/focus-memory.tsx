@@ -59,6 +59,16 @@ export function focusLeftDialog(dialog: HTMLElement): boolean {
   return !dialog.contains(active) && !isInsideOverlay(active);
 }
 
+/** Whether the focus sits inside a dialog now. */
+export function focusInsideDialog(doc: Document = document): boolean {
+  return doc.activeElement?.closest(DIALOGS) != null;
+}
+
+/** Whether a dialog is open, the topmost of them being the last in the document. */
+export function dialogIsOpen(doc: Document = document): boolean {
+  return doc.querySelector(OPEN_DIALOGS) !== null;
+}
+
 /** Starts recording the last element focused outside overlays; idempotent. */
 export function startFocusRecording(doc: Document = document): void {
   if (recording) return;

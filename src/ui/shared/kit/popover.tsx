@@ -1,10 +1,31 @@
-import type { ComponentProps } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type ComponentProps } from 'react';
 import { Popover as PopoverPrimitive } from 'radix-ui';
 import { cn } from '../cn';
+import { dialogIsOpen, focusInsideDialog } from '../focus/focus-memory';
 import { popupAnimation, popupPanel } from './overlay-styles';
 
-export function Popover(props: ComponentProps<typeof PopoverPrimitive.Root>) {
-  return <PopoverPrimitive.Root data-slot="popover" {...props} />;
+const PopoverShown = createContext(false);
+
+export function Popover({
+  open,
+  defaultOpen = false,
+  onOpenChange,
+  ...props
+}: ComponentProps<typeof PopoverPrimitive.Root>) {
+  const [ownOpen, setOwnOpen] = useState(defaultOpen);
+  const shown = open ?? ownOpen;
+  const change = useCallback(
+    (next: boolean) => {
+      if (open === undefined) setOwnOpen(next);
+      onOpenChange?.(next);
+    },
+    [open, onOpenChange],
+  );
+  return (
+    <PopoverShown.Provider value={shown}>
+      <PopoverPrimitive.Root data-slot="popover" open={shown} onOpenChange={change} {...props} />
+    </PopoverShown.Provider>
+  );
 }
 
 export function PopoverTrigger(props: ComponentProps<typeof PopoverPrimitive.Trigger>) {
@@ -15,8 +36,15 @@ export function PopoverContent({
   className,
   align = 'center',
   sideOffset = 4,
+  onOpenAutoFocus,
+  onCloseAutoFocus,
   ...props
 }: ComponentProps<typeof PopoverPrimitive.Content>) {
+  const shown = useContext(PopoverShown);
+  const openedInDialog = useRef(false);
+  // A closed popover leaves at once: kept mounted for a fade-out it stays the topmost layer, and a dialog
+  // its button opened loses the next Escape to it.
+  if (!shown) return null;
   return (
     <PopoverPrimitive.Portal>
       <PopoverPrimitive.Content
@@ -24,7 +52,18 @@ export function PopoverContent({
         align={align}
         sideOffset={sideOffset}
         className={cn(popupPanel, popupAnimation, 'w-72 p-4 outline-none', className)}
+        onOpenAutoFocus={(event) => {
+          openedInDialog.current = focusInsideDialog();
+          onOpenAutoFocus?.(event);
+        }}
+        onCloseAutoFocus={(event) => {
+          onCloseAutoFocus?.(event);
+          // A dialog that one of its buttons opened holds the focus now; giving it back to the trigger
+          // behind that dialog would open the trigger's tooltip on top of the dialog.
+          if (!openedInDialog.current && dialogIsOpen()) event.preventDefault();
+        }}
         {...props}
+        forceMount
       />
     </PopoverPrimitive.Portal>
   );
