@@ -218,8 +218,28 @@ try {
 
   // A second start with --quick handing over to the running one, on a desktop with a window manager.
   const handover = await measureDesktopQuick({ snippets: SNIPPETS, runs: 20, via: 'argv' });
-  report(`--quick hand-over to quick window painted, ${SNIPPETS}`, handover, { p95Ms: 150 });
-  console.log(`load average at end ${os.loadavg().map((load) => load.toFixed(2)).join(' ')}`);
+  // The floor: Node itself starting and ending, which every hand-over pays first.
+  const nodeStart: number[] = [];
+  for (let run = 0; run < 20; run += 1) {
+    const began = process.hrtime.bigint();
+    await exited(spawn(process.execPath, ['-e', '0'], { stdio: 'ignore' }));
+    nodeStart.push(Number(process.hrtime.bigint() - began) / 1e6);
+  }
+  report(
+    `--quick hand-over to quick window painted, ${SNIPPETS}`,
+    handover,
+    { p95Ms: 150 },
+    {
+      label: 'node -e 0',
+      samples: nodeStart,
+    },
+  );
+  console.log(
+    `load average at end ${os
+      .loadavg()
+      .map((load) => load.toFixed(2))
+      .join(' ')}`,
+  );
 } finally {
   xvfb.kill();
   fs.rmSync(work, { recursive: true, force: true });
