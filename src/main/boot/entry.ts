@@ -101,7 +101,10 @@ export async function runApplication(input: EntryInput): Promise<RunningApplicat
       return;
     }
     if (state === 'shutting down') state = 'closing';
-    if (services !== null) closeServices(services, platform);
+    if (services !== null) {
+      closeServices(services, platform);
+      log.info('[shutdown] the library is closed');
+    }
     services = null;
   });
 

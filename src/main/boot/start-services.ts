@@ -29,6 +29,7 @@ import type { OneShotTimers } from '../../shared/timers';
 import { readAutomation, type AutomationOptions } from '../../shared/automation';
 import { broadcast } from '../windows/broadcast';
 import { isMainSender, markAppQuitting } from '../windows/main-window';
+import { countLiveSnippets } from '../../sync/connect';
 import { maybeSeedDevDatabase } from './dev-seed';
 
 export const OPEN_FAILED_TITLE = 'Corvanta could not open your library';
@@ -101,6 +102,20 @@ export interface AppServices {
   readonly onLocalWrite: (origin: SenderRef | null) => void;
 }
 
+/** The session's first line: what runs, where, and on how large a library. */
+function startLine({ app, os }: Pick<Platform, 'app' | 'os'>, ctx: DbContext): string {
+  const { shell, engine, runtime } = app.versions;
+  const build = `Corvanta ${app.getVersion()}${app.isPackaged ? '' : ' (unpackaged)'}`;
+  const versions = [shell && `shell ${shell}`, engine && `engine ${engine}`, `runtime ${runtime}`];
+  let library: string;
+  try {
+    library = `${countLiveSnippets(ctx.sqlite)} snippets`;
+  } catch {
+    library = 'snippets not counted';
+  }
+  return `[startup] ${build} on ${os} ${app.getSystemVersion()} (${process.arch}); ${versions.filter(Boolean).join(', ')}; library: ${library}`;
+}
+
 /**
  * Starts the core's services on the platform: opens the library, registers every command handler,
  * starts the desktop integration, then sync and updates. Answers null when the library could not
@@ -127,6 +142,7 @@ export function startServices(input: ServicesInput): AppServices | null {
   }
 
   if (!platform.app.isPackaged || automation.run) maybeSeedDevDatabase(ctx, { argv: input.argv ?? [], log });
+  log.info(startLine(platform, ctx));
 
   try {
     resolveOnboarding(ctx, automation);

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { initLogging, logger, logLibrary } from './logger';
+import { initLogging, logger, logLibrary, recordInFile } from './logger';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvanta-log-'));
 const file = join(dir, 'main.log');
@@ -46,5 +46,15 @@ describe('logger', () => {
     expect(shown).not.toMatch(/tok-123|hunter2|secret-value/);
     // The caller's own objects are left as they were.
     expect(connection.token).toBe('tok-123');
+  });
+
+  it('keeps a line recorded for the file out of the console, redacted like any other', () => {
+    initLogging();
+    consoleLines.length = 0;
+    recordInFile('[ipc] data:exportJson answered', '{"code":"CONFLICT","message":"token=abc"}');
+    expect(readFileSync(file, 'utf8')).toContain(
+      '[ipc] data:exportJson answered {"code":"CONFLICT","message":"token=[redacted]"}',
+    );
+    expect(consoleLines).toEqual([]);
   });
 });

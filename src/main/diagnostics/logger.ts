@@ -36,6 +36,20 @@ export const logLibrary: LogLibrary = loadLibrary();
 logLibrary.hooks.push(redactEntry);
 logLibrary.transports.file.level = false;
 
+// A line for the record alone: a failure a page has already shown the user, which the console of a
+// development run would only repeat.
+const FILE_ONLY = Symbol('file only');
+logLibrary.hooks.push((message, _transport, transportName) => {
+  if (message.data[0] !== FILE_ONLY) return message;
+  if (transportName !== 'file') return false;
+  return { ...message, data: message.data.slice(1) };
+});
+
+/** Writes an info line to the log file only. */
+export function recordInFile(...args: unknown[]): void {
+  logLibrary.info(FILE_ONLY, ...args);
+}
+
 export const logger: Logger = {
   info: (...args) => logLibrary.info(...args),
   warn: (...args) => logLibrary.warn(...args),

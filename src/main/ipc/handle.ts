@@ -2,8 +2,8 @@
 
 import { ipcSchemas } from '../../shared/channels';
 import type { ChannelArgs, ChannelName, ChannelResult } from '../../shared/channels';
-import { LIBRARY_BUSY, appError, isEncodedAppError } from '../../shared/errors';
-import { logger } from '../diagnostics/logger';
+import { LIBRARY_BUSY, PREFIX, appError, isEncodedAppError } from '../../shared/errors';
+import { logger, recordInFile } from '../diagnostics/logger';
 import type { CommandHost, CommandInvocation } from '../platform/types';
 import { isBusy } from '../db/context';
 
@@ -41,11 +41,14 @@ export function handle<N extends ChannelName>(
   handler: CommandHandler<N>,
 ): void {
   host.handle(channel, async (invocation, args) => {
-    const validated = parseArgs(channel, args);
     try {
-      return await handler(validated, invocation);
+      return await handler(parseArgs(channel, args), invocation);
     } catch (error) {
-      if (isEncodedAppError(error)) throw error;
+      if (isEncodedAppError(error)) {
+        // What the page shows the user, kept for a bug report.
+        recordInFile(`[ipc] ${channel} answered`, error.message.slice(PREFIX.length));
+        throw error;
+      }
       if (isBusy(error)) {
         logger.warn(`[ipc] ${channel} failed: the library is busy`);
         throw appError('INTERNAL', LIBRARY_BUSY);

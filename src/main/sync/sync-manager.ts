@@ -3,6 +3,7 @@
 // it is doing is one `SyncState`, changed only through `move`; the worker's supervision, the
 // connection's lifecycle and the status are modules of their own.
 
+import { createStatusLog, type StatusLog } from './status-log';
 import type { Migration } from '../db/migrate';
 import { loadMigrations } from '../db/migrate';
 import { logger as coreLogger, type Logger } from '../diagnostics/logger';
@@ -58,6 +59,7 @@ export class SyncManager {
 
   private state: SyncState = INITIAL_SYNC_STATE;
   private chain: Promise<void> = Promise.resolve();
+  private readonly statusLog: StatusLog;
 
   constructor(private readonly deps: SyncManagerDeps) {
     this.ctx = deps.ctx;
@@ -68,6 +70,7 @@ export class SyncManager {
     const yieldToEventLoop = deps.yieldToEventLoop ?? nextTurn;
     this.pullWaiters = createPullWaiters(this.timers);
     this.board = createSyncStatusBoard({ ctx: this.ctx, vault: this.vault, log: this.log });
+    this.statusLog = createStatusLog(this.log);
     this.ports = {
       ctx: this.ctx,
       vault: this.vault,
@@ -374,7 +377,9 @@ export class SyncManager {
   // Broadcasts
 
   private broadcastStatus(): void {
-    this.deps.broadcast(Events.syncStatus, this.status());
+    const status = this.status();
+    this.statusLog.seen(status);
+    this.deps.broadcast(Events.syncStatus, status);
   }
 
   private broadcastApplied(event: SyncAppliedEvent): void {
