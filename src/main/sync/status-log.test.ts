@@ -1,19 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SyncStatus } from '../../shared/types';
+import { disconnectedStatus } from '../desktop/sync-source';
 import { createStatusLog } from './status-log';
 
 const status = (patch: Partial<SyncStatus>): SyncStatus => ({
+  ...disconnectedStatus(),
   state: 'synced',
-  database: 'db',
-  lastSyncedAt: null,
-  lastError: null,
-  pending: 0,
-  openConflicts: 0,
-  lastCycle: null,
-  nextAttemptAt: null,
-  reconnectRequired: false,
-  secureStorage: true,
-  url: null,
   ...patch,
 });
 const failing = (message: string) => status({ state: 'error', lastError: { code: 'REMOTE', message } });
