@@ -19,6 +19,7 @@ import { registerUpdatesIpc } from '../ipc/updates';
 import { bindPlatform, releasePlatform } from '../platform';
 import type { Platform, SenderRef } from '../platform/types';
 import { writeBackup } from '../services/backups';
+import { removeUnfinishedWrites } from '../services/unfinished-writes';
 import { resolveOnboarding } from '../services/settings';
 import { appTokenVault, createAppSyncManager } from '../sync/app-sync-manager';
 import { allTablesApplied } from '../sync/reconcile-queue';
@@ -143,6 +144,12 @@ export function startServices(input: ServicesInput): AppServices | null {
 
   if (!platform.app.isPackaged || automation.run) maybeSeedDevDatabase(ctx, { argv: input.argv ?? [], log });
   log.info(startLine(platform, ctx));
+  try {
+    const removed = removeUnfinishedWrites(ctx);
+    if (removed.length > 0) log.info(`[startup] removed ${removed.length} unfinished export or backup files`);
+  } catch (error) {
+    log.error('[startup] could not remove unfinished export or backup files', error);
+  }
 
   try {
     resolveOnboarding(ctx, automation);

@@ -9,6 +9,7 @@ import { logger, type Logger } from '../diagnostics/logger';
 import type { Platform } from '../platform/types';
 import { exportLibrary } from '../services/export';
 import { checkReadable, readExport, serializeExport, writeTextFile } from '../services/export-file';
+import { writeJournal } from '../services/unfinished-writes';
 import { ImportFailure, importLibrary, type ImportOptions } from '../services/import';
 import { addStarterLibrary } from '../services/starter/starter';
 import { chooseExportPath, chooseImportPath, type DialogContext } from '../windows/file-dialogs';
@@ -59,7 +60,7 @@ export function registerDataIpc(ctx: DbContext, deps: DataIpcDeps): void {
     // A library the import could not read back is refused before anything is written.
     checkReadable(document, text);
     try {
-      writeTextFile(target, text, { userDataDir: deps.userDataDir });
+      writeTextFile(target, text, { userDataDir: deps.userDataDir, journal: writeJournal(ctx) });
     } catch (error) {
       if (isEncodedAppError(error)) throw error;
       log.error('[data] export write failed', error);

@@ -7,6 +7,7 @@ import type { DbContext } from '../db/context';
 import { nowIso } from '../db/stamp';
 import { exportLibrary } from './export';
 import { checkReadable, serializeExport, writeTextFile } from './export-file';
+import { writeJournal } from './unfinished-writes';
 
 export const BACKUPS_KEPT = 10;
 export const BACKUP_MODE = 0o600;
@@ -69,7 +70,7 @@ export function writeBackup(
   let clash = 0;
   while (fs.existsSync(path.join(dir, backupName(reason, iso, clash)))) clash += 1;
   const name = backupName(reason, iso, clash);
-  writeTextFile(path.join(dir, name), text, { mode: BACKUP_MODE });
+  writeTextFile(path.join(dir, name), text, { mode: BACKUP_MODE, journal: writeJournal(ctx) });
   rotate(dir, reason, name);
   return path.join(dir, name);
 }

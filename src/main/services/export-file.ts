@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { appError, isEncodedAppError } from '../../shared/errors';
+import type { WriteJournal } from './unfinished-writes';
 import {
   EXPORT_MESSAGES,
   MAX_EXPORT_BYTES,
@@ -35,6 +36,8 @@ export interface WriteOptions {
   mode?: number;
   /** The user-data folder, whose own files are refused as targets. */
   userDataDir?: string;
+  /** Notes the temporary file while it exists, for a later start to remove should this process die. */
+  journal?: WriteJournal;
 }
 
 export interface ReadOptions {
@@ -79,10 +82,7 @@ const KINDS: Record<string, UnreadableEntry['kind']> = {
 };
 
 /** Follows the reader's issue path down to the innermost entry with an id. */
-function unreadableEntry(
-  document: unknown,
-  issuePath: readonly PropertyKey[],
-): UnreadableEntry | null {
+function unreadableEntry(document: unknown, issuePath: readonly PropertyKey[]): UnreadableEntry | null {
   let found: UnreadableEntry | null = null;
   let at: unknown = document;
   for (let index = 0; index < issuePath.length; index += 1) {
@@ -176,6 +176,7 @@ export function writeTextFile(target: string, text: string, options: WriteOption
     throw appError('INVALID_INPUT', EXPORT_REFUSALS.ownFile);
   const temp = `${target}.tmp`;
   const mode = options.mode ?? 0o644;
+  options.journal?.begin(temp);
   try {
     fs.rmSync(temp, { force: true });
     const fd = fs.openSync(temp, 'wx', mode);
@@ -190,6 +191,8 @@ export function writeTextFile(target: string, text: string, options: WriteOption
   } catch (error) {
     removeQuietly(temp);
     throw error;
+  } finally {
+    options.journal?.end(temp);
   }
   syncFolder(path.dirname(path.resolve(target)));
 }
