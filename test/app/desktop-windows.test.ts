@@ -5,7 +5,6 @@
 
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -15,6 +14,7 @@ import { findChromium, findOnPath } from '../../src/main/platform/chromium/find-
 import { MODIFIER_BITS } from '../../src/main/platform/chromium/x11/keys';
 import { openOtherClient, startXvfb } from '../../src/main/platform/chromium/x11/x11-display.fixture';
 import { buildApplication } from './app-build';
+import { freePort } from './app-process';
 
 const run = promisify(execFile);
 const TOOLS = ['Xvfb', 'openbox', 'xdotool', 'xprop', 'xwininfo'];
@@ -30,16 +30,6 @@ async function until<T>(probe: () => Promise<T | undefined> | T | undefined, tim
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 
 function exited(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);

@@ -5,7 +5,6 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -13,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../src/main/platform/chromium/find-chromium';
 import { buildApplication } from './app-build';
+import { exited, freePort, startDisplay, until } from './app-process';
 import { descendants, marked, stillRunning, type ProcessEntry } from './process-tree';
 
 // The copy tool serves the selection until another copy takes it; unless told to stay in the
@@ -43,42 +43,10 @@ let home = '';
 let xvfb: ChildProcess | null = null;
 let display = '';
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs: number): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const found = await probe();
-    if (found !== undefined) return found;
-    if (Date.now() - started > timeoutMs) throw new Error('Condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function exited(child: ChildProcess): Promise<{ code: number | null; signal: string | null }> {
-  if (child.exitCode !== null || child.signalCode !== null)
-    return Promise.resolve({ code: child.exitCode, signal: child.signalCode });
-  return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
-}
-
 beforeAll(async () => {
   appRoot = await buildApplication();
   home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-home-'));
-  xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const pipe = xvfb.stdio[3] as NodeJS.ReadableStream;
-  display = await new Promise<string>((resolve) =>
-    pipe.once('data', (data) => resolve(`:${String(data).trim()}`)),
-  );
+  ({ display, process: xvfb } = await startDisplay());
 }, 180_000);
 
 afterAll(async () => {
