@@ -1,5 +1,4 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { Plus } from 'lucide-react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { toast } from 'sonner';
 import { LIMITS } from '../../../shared/limits';
@@ -10,12 +9,9 @@ import type { ListPages } from '../../shared/data/list-pages';
 import {
   useDuplicateSnippet,
   useMoveSnippets,
-  useRemoveFragment,
-  useReorderFragments,
   useRestoreSnippets,
   useSetFavorite,
   useUpdateSnippet,
-  useUpsertFragment,
 } from '../../shared/data/snippet-mutations';
 import {
   AlertDialog,
@@ -27,8 +23,7 @@ import {
   AlertDialogHeader,
   AlertDialogTitle,
 } from '../../shared/kit/alert-dialog';
-import { Button } from '../../shared/kit/button';
-import { LANGUAGES, languageById, languageFromFilename } from '../../shared/values/languages';
+import { languageById } from '../../shared/values/languages';
 import { copyRenderedOrFill, copySnippet, openFillForSnippet } from '../copy/copy-pipeline';
 import { neighborAfterRemoval } from '../list/selection';
 import { useSnippetOps } from '../list/snippet-ops';
@@ -40,20 +35,16 @@ import { ConflictBanner, TrashBanner } from './detail-banners';
 import { DetailFooter } from './detail-footer';
 import { DetailMetaRow } from './detail-meta-row';
 import { DetailToolbar, type ToolbarCommands } from './detail-toolbar';
-import { FragmentEditor } from './fragment-editor';
 import { fragmentMeta } from './fragment-meta';
-import { FragmentTabBar } from './fragment-tab-bar';
+import { FragmentPanel } from './fragment-panel';
 import type { DetailKeyHandlerSlot } from './key-handler-slot';
 import { VariablesPanel } from './variables-panel';
-import { focusListPane, nextUntitledName, swapAdjacent } from './view-helpers';
+import { focusFragmentTab, useFragments } from './use-fragments';
+import { focusListPane, swapAdjacent } from './view-helpers';
 
 export interface SnippetViewProps {
   snippet: SnippetDetail;
   keyHandlerRef: DetailKeyHandlerSlot;
-}
-
-function focusFragmentTab(id: string): void {
-  requestAnimationFrame(() => document.getElementById(`fragment-tab-${id}`)?.focus());
 }
 
 /** The ids of the cached list the view store shows, over all its loaded pages. */
@@ -69,9 +60,8 @@ export function SnippetView({ snippet, keyHandlerRef }: SnippetViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLInputElement>(null);
   const descriptionRef = useRef<HTMLTextAreaElement>(null);
-  const [activeId, setActiveId] = useState<string | null>(snippet.fragments[0]?.id ?? null);
-  const [renamingId, setRenamingId] = useState<string | null>(null);
-  const [removingId, setRemovingId] = useState<string | null>(null);
+  const parts = useFragments(snippet);
+  const { fragments, active, index, add: addFragment } = parts;
   const [moveOpen, setMoveOpen] = useState(false);
   const [addTagOpen, setAddTagOpen] = useState(false);
   const [languageOpen, setLanguageOpen] = useState(false);
@@ -83,16 +73,9 @@ export function SnippetView({ snippet, keyHandlerRef }: SnippetViewProps) {
   const { mutate: updateSnippet } = useUpdateSnippet();
   const { mutate: restoreSnippets } = useRestoreSnippets();
   const { mutate: moveSnippets } = useMoveSnippets();
-  const { mutate: upsertFragment } = useUpsertFragment();
-  const { mutate: removeFragmentById } = useRemoveFragment();
-  const { mutate: reorderFragments } = useReorderFragments();
 
   const trashed = snippet.deletedAt !== null;
   const hasVariables = snippet.variables.length > 0;
-  const fragments = snippet.fragments;
-  const activeIndex = fragments.findIndex((fragment) => fragment.id === activeId);
-  const active = activeIndex >= 0 ? fragments[activeIndex] : fragments[0];
-  const index = active ? fragments.indexOf(active) : -1;
   const activeLanguage = active?.language ?? 'plaintext';
   const request = active ? { snippetId: snippet.id, fragmentId: active.id } : { snippetId: snippet.id };
 
@@ -104,64 +87,6 @@ export function SnippetView({ snippet, keyHandlerRef }: SnippetViewProps) {
     () => fragmentMeta(storedContent, languageLabel, variableCount),
     [storedContent, languageLabel, variableCount],
   );
-
-  const applyFragmentOrder = (ids: string[]) => {
-    const key = queryKeys.snippets.detail(snippet.id);
-    client.setQueryData<SnippetDetail | null>(key, (cached) => {
-      if (!cached) return cached;
-      const byId = new Map(cached.fragments.map((fragment) => [fragment.id, fragment]));
-      const ordered = ids.flatMap((id) => {
-        const fragment = byId.get(id);
-        return fragment ? [fragment] : [];
-      });
-      return {
-        ...cached,
-        fragments: ordered.map((fragment, position) => ({ ...fragment, sortOrder: position })),
-      };
-    });
-    reorderFragments({ snippetId: snippet.id, ids });
-  };
-
-  const addFragment = () => {
-    const language = active?.language ?? 'plaintext';
-    const extension = LANGUAGES.find((entry) => entry.id === language)?.ext[0] ?? null;
-    const name = nextUntitledName(
-      fragments.map((fragment) => fragment.name),
-      extension,
-    );
-    upsertFragment(
-      { snippetId: snippet.id, fragment: { name, language, content: '' } },
-      {
-        onSuccess: (fragment) => {
-          setActiveId(fragment.id);
-          setRenamingId(fragment.id);
-        },
-      },
-    );
-  };
-
-  const finishRename = (id: string, name: string | null) => {
-    setRenamingId(null);
-    focusFragmentTab(id);
-    const fragment = fragments.find((candidate) => candidate.id === id);
-    if (name === null || !fragment) return;
-    const derived = languageFromFilename(name);
-    upsertFragment({
-      snippetId: snippet.id,
-      fragment: derived && derived !== fragment.language ? { id, name, language: derived } : { id, name },
-    });
-  };
-
-  const confirmFragmentRemoval = () => {
-    const id = removingId;
-    setRemovingId(null);
-    if (!id) return;
-    if (active?.id === id) {
-      const at = fragments.findIndex((fragment) => fragment.id === id);
-      setActiveId(fragments[at + 1]?.id ?? fragments[at - 1]?.id ?? null);
-    }
-    removeFragmentById({ id, snippetId: snippet.id });
-  };
 
   const trash = () => {
     const ids = cachedListIds(client);
@@ -199,20 +124,20 @@ export function SnippetView({ snippet, keyHandlerRef }: SnippetViewProps) {
     backToList: focusListPane,
     addFragment,
     renameFragment: () => {
-      if (active) setRenamingId(active.id);
+      if (active) parts.startRename(active.id);
     },
     removeFragment: () => {
-      if (active && fragments.length > 1) setRemovingId(active.id);
+      if (active) parts.askRemoval(active.id);
     },
     nextFragment: (step) => {
       if (fragments.length < 2) return;
       const next = fragments[(index + step + fragments.length) % fragments.length];
-      setActiveId(next.id);
+      parts.select(next.id);
       focusFragmentTab(next.id);
     },
     moveFragment: (step) => {
       if (!active) return;
-      applyFragmentOrder(
+      parts.applyOrder(
         swapAdjacent(
           fragments.map((fragment) => fragment.id),
           active.id,
@@ -255,7 +180,7 @@ export function SnippetView({ snippet, keyHandlerRef }: SnippetViewProps) {
     renameFragment: operations.renameFragment,
   };
 
-  const removing = fragments.find((fragment) => fragment.id === removingId);
+  const { removing } = parts;
 
   return (
     <div ref={rootRef} className="flex h-full min-h-0 flex-col" data-trashed={trashed ? '' : undefined}>
@@ -295,60 +220,20 @@ export function SnippetView({ snippet, keyHandlerRef }: SnippetViewProps) {
             snippet={snippet}
             readOnly={trashed || !active}
             language={activeLanguage}
-            onLanguageChange={(language) => {
-              if (active) upsertFragment({ snippetId: snippet.id, fragment: { id: active.id, language } });
-            }}
+            onLanguageChange={parts.setLanguage}
             languageOpen={languageOpen}
             onLanguageOpenChange={setLanguageOpen}
             addTagOpen={addTagOpen}
             onAddTagOpenChange={setAddTagOpen}
           />
         </div>
-        <div
-          className={
-            hasVariables
-              ? 'flex max-h-[60%] min-h-[120px] shrink-0 flex-col overflow-hidden rounded-lg border border-border'
-              : 'flex min-h-0 flex-1 flex-col overflow-hidden rounded-lg border border-border'
-          }
-        >
-          <FragmentTabBar
-            fragments={fragments}
-            kind={snippet.kind}
-            activeId={active?.id ?? null}
-            renamingId={renamingId}
-            readOnly={trashed}
-            meta={meta}
-            onSelect={setActiveId}
-            onStartRename={setRenamingId}
-            onRename={finishRename}
-            onRemove={(id) => {
-              if (fragments.length > 1) setRemovingId(id);
-            }}
-            onReorder={applyFragmentOrder}
-            onAdd={addFragment}
-            onCopy={operations.copy}
-          />
-          <div
-            id="fragment-panel"
-            role="tabpanel"
-            aria-labelledby={active ? `fragment-tab-${active.id}` : undefined}
-            className="min-h-0 flex-1"
-          >
-            {active ? (
-              <FragmentEditor key={active.id} snippetId={snippet.id} fragment={active} readOnly={trashed} />
-            ) : (
-              <div className="flex h-full flex-col items-center justify-center gap-2 text-[13px] text-muted-foreground">
-                This snippet has no content yet.
-                {trashed ? null : (
-                  <Button size="sm" variant="outline" onClick={addFragment}>
-                    <Plus aria-hidden />
-                    Add fragment
-                  </Button>
-                )}
-              </div>
-            )}
-          </div>
-        </div>
+        <FragmentPanel
+          snippet={snippet}
+          fragments={parts}
+          trashed={trashed}
+          meta={meta}
+          onCopy={operations.copy}
+        />
         {hasVariables ? (
           <div className="min-h-0 flex-1 overflow-y-auto">
             <VariablesPanel snippet={snippet} fragmentId={active?.id ?? null} />
@@ -358,8 +243,8 @@ export function SnippetView({ snippet, keyHandlerRef }: SnippetViewProps) {
       <DetailFooter snippet={snippet} />
       <RemoveFragmentDialog
         name={removing ? removing.name || 'untitled' : null}
-        onConfirm={confirmFragmentRemoval}
-        onCancel={() => setRemovingId(null)}
+        onConfirm={parts.confirmRemoval}
+        onCancel={parts.cancelRemoval}
       />
     </div>
   );
