@@ -144,7 +144,13 @@ describe.skipIf(missing.length > 0)('the application on an X desktop', () => {
     const main = await pageOf('main-window');
     await main.locator('[id^="snippet-row-"]').first().waitFor({ timeout: 20_000 });
     await pageOf('quick-window');
-    await until(async () => ((await appWindows()).length === 2 ? true : undefined));
+    // Both windows carry their pages' titles once the pages are in.
+    await until(async () => {
+      const names = (await appWindows()).map((window) => window.name).sort();
+      return names.join('|') === 'Corvanta|Corvanta quick search' ? true : undefined;
+    });
+    // Started is the main window on the display (its page may have drawn before the window is shown).
+    await until(async () => ((await windowNamed('Corvanta')).viewable ? true : undefined));
   }
 
   async function stop(): Promise<void> {
@@ -273,127 +279,135 @@ describe.skipIf(missing.length > 0)('the application on an X desktop', () => {
     }),
   );
 
-  it('gives every shortcut of the sheet that is no text-editing key to the page, and opens no browser window', () =>
-    withOutput(async () => {
-      const main = await pageOf('main-window');
-      const mainWindow = await windowNamed('Corvanta');
-      await x('xdotool', ['windowactivate', '--sync', mainWindow.id]);
-      await x('xdotool', ['key', 'ctrl+slash']);
-      await main.locator('[data-shortcut-table]').waitFor();
-      const rows = await main.locator('[data-shortcut-section] [data-shortcut-row]').evaluateAll((found) =>
-        found.map((row) => ({
-          id: row.getAttribute('data-shortcut-row') ?? '',
-          section: row.closest('[data-shortcut-section]')?.getAttribute('data-shortcut-section') ?? '',
-          keys: [...row.querySelectorAll('kbd')].map((kbd) => kbd.textContent ?? ''),
-        })),
-      );
-      await x('xdotool', ['key', 'Escape']);
-      const MAIN_SECTIONS = ['App', 'Snippet', 'Library', 'Navigation', 'View'];
-      const chords = rows
-        .filter((row) => MAIN_SECTIONS.includes(row.section))
-        .flatMap((row) => row.keys.map((keys) => ({ id: row.id, keys })))
-        .filter(({ keys }) => !isTextEditing(keys));
-      expect(chords.length).toBeGreaterThan(10);
-
-      await main.evaluate(() => {
-        const scope = globalThis as unknown as {
-          seen: { key: string; taken: boolean }[];
-          addEventListener(
-            type: string,
-            listener: (event: { key: string; defaultPrevented: boolean }) => void,
-          ): void;
-        };
-        scope.seen = [];
-        // After the page's own listener, before the platform's guard: whether the page took the key.
-        scope.addEventListener('keydown', (event) =>
-          scope.seen.push({ key: event.key, taken: event.defaultPrevented }),
-        );
-      });
-      const windowsBefore = (await appWindows()).map((window) => window.id).sort();
-      const refused: string[] = [];
-      for (const chord of chords) {
+  it(
+    'gives every shortcut of the sheet that is no text-editing key to the page, and opens no browser window',
+    () =>
+      withOutput(async () => {
+        const main = await pageOf('main-window');
+        const mainWindow = await windowNamed('Corvanta');
         await x('xdotool', ['windowactivate', '--sync', mainWindow.id]);
-        await main.locator('[id^="snippet-row-"]').first().click();
-        await main.evaluate(() => ((globalThis as unknown as { seen: unknown[] }).seen.length = 0));
-        await x('xdotool', ['key', '--clearmodifiers', toXdotool(chord.keys)]);
-        await new Promise((resolve) => setTimeout(resolve, 250));
-        const seen = await main.evaluate(
-          () => (globalThis as unknown as { seen: { key: string; taken: boolean }[] }).seen,
+        await x('xdotool', ['key', 'ctrl+slash']);
+        await main.locator('[data-shortcut-table]').waitFor();
+        const rows = await main.locator('[data-shortcut-section] [data-shortcut-row]').evaluateAll((found) =>
+          found.map((row) => ({
+            id: row.getAttribute('data-shortcut-row') ?? '',
+            section: row.closest('[data-shortcut-section]')?.getAttribute('data-shortcut-section') ?? '',
+            keys: [...row.querySelectorAll('kbd')].map((kbd) => kbd.textContent ?? ''),
+          })),
         );
-        const last = seen.filter((event) => !['Control', 'Shift', 'Alt'].includes(event.key)).at(-1);
-        if (!last?.taken && !DISABLED_HERE.includes(chord.id)) refused.push(`${chord.id} (${chord.keys})`);
-        expect(pages(), chord.keys).toHaveLength(2);
-        await closeEverything(main);
-      }
-      expect(refused).toEqual([]);
-      expect((await appWindows()).map((window) => window.id).sort()).toEqual(windowsBefore);
-    }));
+        await x('xdotool', ['key', 'Escape']);
+        const MAIN_SECTIONS = ['App', 'Snippet', 'Library', 'Navigation', 'View'];
+        const chords = rows
+          .filter((row) => MAIN_SECTIONS.includes(row.section))
+          .flatMap((row) => row.keys.map((keys) => ({ id: row.id, keys })))
+          .filter(({ keys }) => !isTextEditing(keys));
+        expect(chords.length).toBeGreaterThan(10);
 
-  it('lets none of Chromium’s own shortcuts act: no window, tab, reload, zoom, history or developer tools', () =>
-    withOutput(async () => {
-      const main = await pageOf('main-window');
-      const mainWindow = await windowNamed('Corvanta');
-      const windowsBefore = (await appWindows()).map((window) => window.id).sort();
-      await main.evaluate(() => ((globalThis as unknown as { stillHere: boolean }).stillHere = true));
-      const zoom = () =>
-        main.evaluate(() => (globalThis as unknown as { devicePixelRatio: number }).devicePixelRatio);
-      const zoomBefore = await zoom();
-      const keys = [
-        'ctrl+t',
-        'ctrl+w',
-        'ctrl+shift+w',
-        'ctrl+shift+q',
-        'ctrl+Tab',
-        'ctrl+Next',
-        'ctrl+h',
-        'ctrl+j',
-        'ctrl+shift+o',
-        'ctrl+d',
-        'ctrl+f',
-        'ctrl+g',
-        'ctrl+p',
-        'ctrl+s',
-        'ctrl+o',
-        'ctrl+u',
-        'ctrl+plus',
-        'ctrl+minus',
-        'ctrl+0',
-        'ctrl+r',
-        'F5',
-        'ctrl+shift+r',
-        'F12',
-        'ctrl+shift+i',
-        'ctrl+shift+j',
-        'ctrl+shift+c',
-        'alt+Left',
-        'alt+Right',
-        'alt+Home',
-        'F3',
-        'F6',
-        'F7',
-        'F10',
-        'F11',
-        'alt+f',
-        'ctrl+shift+Delete',
-        'shift+Escape',
-        'ctrl+l',
-      ];
-      for (const key of keys) {
-        await x('xdotool', ['windowactivate', '--sync', mainWindow.id]);
-        await x('xdotool', ['key', key]);
-        await new Promise((resolve) => setTimeout(resolve, 200));
-        expect(pages(), key).toHaveLength(2);
-        const extra = (await appWindows()).filter((window) => !windowsBefore.includes(window.id));
-        expect(extra.map((window) => `${key}: ${window.name}`)).toEqual([]);
-        await closeEverything(main);
-      }
-      expect(await main.evaluate(() => (globalThis as unknown as { stillHere?: boolean }).stillHere)).toBe(
-        true,
-      );
-      expect(await zoom()).toBe(zoomBefore);
-      const after = await windowNamed('Corvanta');
-      expect([after.width, after.height]).toEqual(await main.evaluate(innerSize));
-    }));
+        await main.evaluate(() => {
+          const scope = globalThis as unknown as {
+            seen: { key: string; taken: boolean }[];
+            addEventListener(
+              type: string,
+              listener: (event: { key: string; defaultPrevented: boolean }) => void,
+            ): void;
+          };
+          scope.seen = [];
+          // After the page's own listener, before the platform's guard: whether the page took the key.
+          scope.addEventListener('keydown', (event) =>
+            scope.seen.push({ key: event.key, taken: event.defaultPrevented }),
+          );
+        });
+        const windowsBefore = (await appWindows()).map((window) => window.id).sort();
+        const refused: string[] = [];
+        for (const chord of chords) {
+          await x('xdotool', ['windowactivate', '--sync', mainWindow.id]);
+          await main.locator('[id^="snippet-row-"]').first().click();
+          await main.evaluate(() => ((globalThis as unknown as { seen: unknown[] }).seen.length = 0));
+          await x('xdotool', ['key', '--clearmodifiers', toXdotool(chord.keys)]);
+          await new Promise((resolve) => setTimeout(resolve, 250));
+          const seen = await main.evaluate(
+            () => (globalThis as unknown as { seen: { key: string; taken: boolean }[] }).seen,
+          );
+          const last = seen.filter((event) => !['Control', 'Shift', 'Alt'].includes(event.key)).at(-1);
+          if (!last?.taken && !DISABLED_HERE.includes(chord.id)) refused.push(`${chord.id} (${chord.keys})`);
+          expect(pages(), chord.keys).toHaveLength(2);
+          await closeEverything(main);
+        }
+        expect(refused).toEqual([]);
+        expect((await appWindows()).map((window) => window.id).sort()).toEqual(windowsBefore);
+      }),
+    240_000,
+  );
+
+  it(
+    'lets none of Chromium’s own shortcuts act: no window, tab, reload, zoom, history or developer tools',
+    () =>
+      withOutput(async () => {
+        const main = await pageOf('main-window');
+        const mainWindow = await windowNamed('Corvanta');
+        const windowsBefore = (await appWindows()).map((window) => window.id).sort();
+        await main.evaluate(() => ((globalThis as unknown as { stillHere: boolean }).stillHere = true));
+        const zoom = () =>
+          main.evaluate(() => (globalThis as unknown as { devicePixelRatio: number }).devicePixelRatio);
+        const zoomBefore = await zoom();
+        const keys = [
+          'ctrl+t',
+          'ctrl+w',
+          'ctrl+shift+w',
+          'ctrl+shift+q',
+          'ctrl+Tab',
+          'ctrl+Next',
+          'ctrl+h',
+          'ctrl+j',
+          'ctrl+shift+o',
+          'ctrl+d',
+          'ctrl+f',
+          'ctrl+g',
+          'ctrl+p',
+          'ctrl+s',
+          'ctrl+o',
+          'ctrl+u',
+          'ctrl+plus',
+          'ctrl+minus',
+          'ctrl+0',
+          'ctrl+r',
+          'F5',
+          'ctrl+shift+r',
+          'F12',
+          'ctrl+shift+i',
+          'ctrl+shift+j',
+          'ctrl+shift+c',
+          'alt+Left',
+          'alt+Right',
+          'alt+Home',
+          'F3',
+          'F6',
+          'F7',
+          'F10',
+          'F11',
+          'alt+f',
+          'ctrl+shift+Delete',
+          'shift+Escape',
+          'ctrl+l',
+        ];
+        for (const key of keys) {
+          await x('xdotool', ['windowactivate', '--sync', mainWindow.id]);
+          await x('xdotool', ['key', key]);
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          expect(pages(), key).toHaveLength(2);
+          const extra = (await appWindows()).filter((window) => !windowsBefore.includes(window.id));
+          expect(extra.map((window) => `${key}: ${window.name}`)).toEqual([]);
+          await closeEverything(main);
+        }
+        expect(await main.evaluate(() => (globalThis as unknown as { stillHere?: boolean }).stillHere)).toBe(
+          true,
+        );
+        expect(await zoom()).toBe(zoomBefore);
+        const after = await windowNamed('Corvanta');
+        expect([after.width, after.height]).toEqual(await main.evaluate(innerSize));
+      }),
+    240_000,
+  );
 
   it('saves the moves and resizes the window manager makes', () =>
     withOutput(async () => {

@@ -311,6 +311,9 @@ export async function createChromiumPlatform(
         focused = null;
       }
     },
+    focusReturned(window: ChromiumWindow) {
+      if (focused && focused !== window && !focused.isDestroyed() && focused.isVisible()) focused.focus();
+    },
     closed(window: ChromiumWindow) {
       const index = windows.indexOf(window);
       if (index >= 0) windows.splice(index, 1);

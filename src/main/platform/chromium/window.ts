@@ -38,6 +38,8 @@ export interface WindowHost {
   /** Called with each Playwright page the window owns (a crashed page is replaced on reload). */
   adoptPage(window: ChromiumWindow, page: Page): void;
   focusChanged(window: ChromiumWindow, focused: boolean): void;
+  /** A window that took the display's focus on its own gave it up again. */
+  focusReturned(window: ChromiumWindow): void;
   closed(window: ChromiumWindow): void;
 }
 
@@ -197,6 +199,8 @@ export function createChromiumWindow(host: WindowHost, options: WindowOptions): 
     await page.addInitScript(HOLD_UNLOAD_SCRIPT);
     await page.emulateMedia({ colorScheme: host.colorScheme() });
     await applyBounds(page);
+    // Chromium showed the new window and gave it the focus before it was withdrawn.
+    if (opened.native && !visible) host.focusReturned(window);
     return page;
   }
 
