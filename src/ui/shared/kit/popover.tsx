@@ -1,8 +1,9 @@
-import { createContext, useCallback, useContext, useRef, useState, type ComponentProps } from 'react';
+import { createContext, useContext, useRef, type ComponentProps } from 'react';
 import { Popover as PopoverPrimitive } from 'radix-ui';
 import { cn } from '../cn';
 import { dialogIsOpen, focusInsideDialog } from '../focus/focus-memory';
 import { popupAnimation, popupPanel } from './overlay-styles';
+import { useShown } from './use-shown';
 
 const PopoverShown = createContext(false);
 
@@ -12,15 +13,7 @@ export function Popover({
   onOpenChange,
   ...props
 }: ComponentProps<typeof PopoverPrimitive.Root>) {
-  const [ownOpen, setOwnOpen] = useState(defaultOpen);
-  const shown = open ?? ownOpen;
-  const change = useCallback(
-    (next: boolean) => {
-      if (open === undefined) setOwnOpen(next);
-      onOpenChange?.(next);
-    },
-    [open, onOpenChange],
-  );
+  const [shown, change] = useShown(open, defaultOpen, onOpenChange);
   return (
     <PopoverShown.Provider value={shown}>
       <PopoverPrimitive.Root data-slot="popover" open={shown} onOpenChange={change} {...props} />

@@ -1,7 +1,8 @@
-import { createContext, useCallback, useContext, useState, type ComponentProps } from 'react';
+import { createContext, useContext, type ComponentProps } from 'react';
 import { Tooltip as TooltipPrimitive } from 'radix-ui';
 import { cn } from '../cn';
 import { popupAnimation } from './overlay-styles';
+import { useShown } from './use-shown';
 
 /** The page-wide tooltip delay. */
 export const TOOLTIP_DELAY_MS = 400;
@@ -21,15 +22,7 @@ export function Tooltip({
   onOpenChange,
   ...props
 }: ComponentProps<typeof TooltipPrimitive.Root>) {
-  const [ownOpen, setOwnOpen] = useState(defaultOpen);
-  const shown = open ?? ownOpen;
-  const change = useCallback(
-    (next: boolean) => {
-      if (open === undefined) setOwnOpen(next);
-      onOpenChange?.(next);
-    },
-    [open, onOpenChange],
-  );
+  const [shown, change] = useShown(open, defaultOpen, onOpenChange);
   return (
     <TooltipShown.Provider value={shown}>
       <TooltipPrimitive.Root data-slot="tooltip" open={shown} onOpenChange={change} {...props} />
