@@ -1,39 +1,19 @@
-import { Check, Cloud, HardDrive, Loader2 } from 'lucide-react';
+import { Check, Loader2 } from 'lucide-react';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import type { ConnectionReport, ImportResult } from '../../../shared/types';
 import { AppMark } from '../../shared/app/app-mark';
 import { cn } from '../../shared/cn';
 import { useImportJsonMutation, useSetSettings } from '../../shared/data/app-mutations';
-import { starterSummary } from '../../shared/data/starter';
 import { showErrorToast } from '../../shared/data/toasts';
 import { Dialog, DialogContent } from '../../shared/kit/dialog';
 import { BusyButton } from '../../shared/kit/busy-button';
-import { KeyChip } from '../../shared/kit/key-chip';
 import { useAddStarter } from '../data/data-hooks';
 import { usePlatform } from '../settings/use-platform';
 import { ConnectFlow, type ConnectFlowParts } from '../sync/connect-flow';
 import { isRemoteEmpty } from '../sync/sync-rules';
 import { onboardingImportSummary } from './onboarding-summary';
 import { OnboardingStep, type StepSlots } from './onboarding-step';
-
-type Choice = 'local' | 'connect';
-
-export const WELCOME_CHOICES = [
-  {
-    value: 'local',
-    key: '1',
-    title: 'Start locally',
-    text: 'Everything stays on this device. Connect a database whenever you want.',
-    icon: HardDrive,
-  },
-  {
-    value: 'connect',
-    key: '2',
-    title: 'Connect Turso',
-    text: 'Sync across machines through your own libSQL database.',
-    icon: Cloud,
-  },
-] as const;
+import { StarterOption, WelcomeChoices, type Choice } from './welcome-choices';
 
 export interface OnboardingDialogProps {
   onClose: () => void;
@@ -131,22 +111,7 @@ export function OnboardingDialog({ onClose }: OnboardingDialogProps) {
     else slots.current.escape?.();
   };
 
-  const starterOption = (
-    <label data-starter-option="" className="flex items-start gap-2 text-sm">
-      <input
-        type="checkbox"
-        className="mt-0.5 size-4 accent-primary"
-        checked={starter}
-        onChange={(event) => setStarter(event.target.checked)}
-      />
-      <span>
-        <span className="font-medium">Add starter commands</span>
-        <span className="block text-xs text-muted-foreground">
-          {`${starterSummary(platform)}, ready to copy. Edit or delete them freely.`}
-        </span>
-      </span>
-    </label>
-  );
+  const starterOption = <StarterOption checked={starter} onChange={setStarter} platform={platform} />;
 
   const welcome = (
     <OnboardingStep
@@ -185,34 +150,7 @@ export function OnboardingDialog({ onClose }: OnboardingDialogProps) {
             </span>
           </div>
           {heading}
-          <div role="radiogroup" aria-label="How to start" className="grid grid-cols-2 gap-3">
-            {WELCOME_CHOICES.map(({ value, key, title, text, icon: Icon }) => (
-              <div
-                key={value}
-                ref={(element) => {
-                  if (element) cards.current.set(value, element);
-                  else cards.current.delete(value);
-                }}
-                role="radio"
-                aria-checked={choice === value}
-                tabIndex={choice === value ? 0 : -1}
-                data-welcome-choice={value}
-                onClick={() => setChoice(value)}
-                className={cn(
-                  'flex cursor-pointer flex-col gap-2 rounded-lg border border-border p-3 text-left outline-none transition-colors',
-                  'hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring',
-                  choice === value && 'border-primary bg-primary/5 ring-1 ring-primary',
-                )}
-              >
-                <div className="flex items-center justify-between">
-                  <Icon aria-hidden className="size-5 text-primary" />
-                  <KeyChip keys={key} />
-                </div>
-                <div className="text-sm font-medium">{title}</div>
-                <div className="text-xs text-muted-foreground">{text}</div>
-              </div>
-            ))}
-          </div>
+          <WelcomeChoices choice={choice} onChoose={setChoice} cardsRef={cards} />
           <div className={cn(choice !== 'local' && 'invisible')}>{starterOption}</div>
           <div aria-live="polite" className="min-h-5 text-sm">
             {imported && (
