@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appError, LIBRARY_BUSY } from '../../../shared/errors';
 import type { ConflictView } from '../../../shared/types';
-import { syncStatus } from '../../shared/test-support/records.fixture';
+import { conflictView as conflict, syncStatus } from '../../shared/test-support/records.fixture';
 import { installTestBridge, type TestHandlers } from '../../shared/test-support/test-bridge.fixture';
 import { TooltipProvider } from '../../shared/kit/tooltip';
 import { useUiStore } from '../state/ui-store';
@@ -31,23 +31,6 @@ afterEach(() => {
   toastMock.success.mockReset();
   toastMock.error.mockReset();
 });
-
-function conflict(id: string, overrides: Partial<ConflictView> = {}): ConflictView {
-  return {
-    id,
-    tableName: 'snippets',
-    rowId: `row-${id}`,
-    losingSide: 'remote',
-    label: `Title ${id}`,
-    payload: { id: `row-${id}`, title: `Theirs ${id}`, description: '', updated_at: 'b', deleted_at: null },
-    createdAt: new Date().toISOString(),
-    snippetId: 's1',
-    origin: 'sync',
-    current: { id: `row-${id}`, title: `Mine ${id}`, description: '', updated_at: 'a', deleted_at: null },
-    winner: { updatedAt: 'a', deleted: false, missing: false, aheadOfClock: false, winsUntil: null },
-    ...overrides,
-  };
-}
 
 /** Serves the given conflicts and drops each one that is resolved, as the core does. */
 function serve(initial: ConflictView[], handlers: TestHandlers = {}) {

@@ -3,7 +3,7 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConflictView, SyncStatus } from '../../../shared/types';
 import { queryKeys } from '../../shared/data/query-keys';
-import { syncStatus } from '../../shared/test-support/records.fixture';
+import { conflictView, syncStatus } from '../../shared/test-support/records.fixture';
 import { installTestBridge } from '../../shared/test-support/test-bridge.fixture';
 import { useUiStore } from '../state/ui-store';
 import { useConflictNotices } from './conflict-notices';
@@ -22,21 +22,16 @@ afterEach(() => {
   toastMock.warning.mockReset();
 });
 
+/** A pull's conflict on a fragment in which the other device's text replaced this device's edit. */
 function conflict(id: string, overrides: Partial<ConflictView> = {}): ConflictView {
-  return {
-    id,
+  return conflictView(id, {
     tableName: 'fragments',
-    rowId: `row-${id}`,
     losingSide: 'local',
     label: 'deploy.sh',
     payload: { id: `row-${id}`, content: 'mine' },
-    createdAt: new Date().toISOString(),
-    snippetId: 's1',
-    origin: 'sync',
     current: { id: `row-${id}`, content: 'theirs' },
-    winner: { updatedAt: 'a', deleted: false, missing: false, aheadOfClock: false, winsUntil: null },
     ...overrides,
-  };
+  });
 }
 
 function Notices() {

@@ -1,4 +1,5 @@
 import type {
+  ConflictView,
   SearchHit,
   SnippetDetail,
   SnippetPage,
@@ -72,6 +73,24 @@ export function searchHit(id: string, extra: Partial<SearchHit> = {}): SearchHit
     kind: 'command',
     favorite: false,
     score: 1,
+    ...extra,
+  };
+}
+
+/** An open conflict of a snippet's title that a pull kept, the other device's version losing. */
+export function conflictView(id: string, extra: Partial<ConflictView> = {}): ConflictView {
+  return {
+    id,
+    tableName: 'snippets',
+    rowId: `row-${id}`,
+    losingSide: 'remote',
+    label: `Title ${id}`,
+    payload: { id: `row-${id}`, title: `Theirs ${id}`, description: '', updated_at: 'b', deleted_at: null },
+    createdAt: new Date().toISOString(),
+    snippetId: 's1',
+    origin: 'sync',
+    current: { id: `row-${id}`, title: `Mine ${id}`, description: '', updated_at: 'a', deleted_at: null },
+    winner: { updatedAt: 'a', deleted: false, missing: false, aheadOfClock: false, winsUntil: null },
     ...extra,
   };
 }
