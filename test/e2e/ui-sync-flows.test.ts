@@ -270,7 +270,8 @@ describe('with the token vault', () => {
       await page.locator('[data-sync-popover="synced"]').waitFor({ timeout: 20_000 });
       await page.keyboard.press('Escape');
       await page.locator('[data-sync-popover]').waitFor({ state: 'detached' });
-      expect(await focused()).toMatch(/data-sync-badge/);
+      // The focus goes back to the badge on the turn after the popover left.
+      await expect.poll(focused).toMatch(/data-sync-badge/);
     });
 
     it('asks to reconnect with the saved URL once the token is refused, and then merges without asking', async () => {

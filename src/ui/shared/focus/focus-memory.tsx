@@ -64,9 +64,13 @@ export function focusInsideDialog(doc: Document = document): boolean {
   return doc.activeElement?.closest(DIALOGS) != null;
 }
 
-/** Whether a dialog is open, the topmost of them being the last in the document. */
+/** Whether a modal dialog of the kit is open (a popover, also a dialog to assistive technology, is not one). */
 export function dialogIsOpen(doc: Document = document): boolean {
-  return doc.querySelector(OPEN_DIALOGS) !== null;
+  return (
+    doc.querySelector(
+      '[data-slot="dialog-content"][data-state="open"], [data-slot="alert-dialog-content"][data-state="open"]',
+    ) !== null
+  );
 }
 
 /** Starts recording the last element focused outside overlays; idempotent. */
