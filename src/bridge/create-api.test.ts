@@ -151,6 +151,7 @@ describe('the bridge object', () => {
       | 'on'
       | 'app'
       | 'clipboard'
+      | 'tray'
       | 'snippets'
       | 'fragments'
       | 'folders'

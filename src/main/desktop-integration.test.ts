@@ -1,3 +1,4 @@
+import { NO_TRAY } from '../shared/desktop-services';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncStatus } from '../shared/types';
 import { readAutomation } from '../shared/automation';
@@ -24,8 +25,8 @@ let warn: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
 
 const E2E = { CORVANTA_E2E: '1' };
 
-function start(env: NodeJS.ProcessEnv = {}, os: NodeJS.Platform = 'linux'): DesktopIntegration {
-  desktop = createFakeDesktop({ os });
+function start(env: NodeJS.ProcessEnv = {}, os: NodeJS.Platform = 'linux', tray = true): DesktopIntegration {
+  desktop = createFakeDesktop({ os, tray });
   warn = vi.fn<(...args: unknown[]) => void>();
   const log = { info: vi.fn(), warn, error: vi.fn() };
   integration = startDesktopIntegration({
@@ -162,6 +163,16 @@ describe('start', () => {
 });
 
 describe('settings and the tray', () => {
+  it.each([
+    { tray: true, expected: { available: true, reason: null } },
+    { tray: false, expected: { available: false, reason: NO_TRAY } },
+  ])('tells the pages whether the desktop shows a tray (tray: $tray), and makes none where it does not', async ({ tray: supported, expected }) => {
+    const desk = start({}, 'linux', supported);
+    const main = desktop.openWindow('Corvanta');
+    expect(await desktop.invoke(main, 'tray:support', [])).toEqual(expected);
+    expect(desk.hasTray()).toBe(supported);
+  });
+
   it('turning showInTray off destroys the tray and on makes a new one', async () => {
     const desk = start();
     const main = desktop.openWindow('Corvanta');

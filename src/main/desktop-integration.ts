@@ -1,6 +1,7 @@
 // The desktop integration: login item, theme, quick window, paste, hotkey and tray, the desktop
 // command handlers, and "library:changed" to the windows after local writes.
 
+import { NO_TRAY } from '../shared/desktop-services';
 import { Events } from '../shared/channels';
 import type { PlatformName, Settings } from '../shared/types';
 import type { DbContext } from './db/context';
@@ -248,6 +249,10 @@ export function startDesktopIntegration(input: DesktopIntegrationInput): Desktop
     notify: (text) => notify(text),
     log,
     loginItem,
+    traySupport: () =>
+      platform.trays.isSupported()
+        ? { available: true, reason: null }
+        : { available: false, reason: platform.trays.unavailableReason() ?? NO_TRAY },
   });
 
   // 9. Theme, hotkey and tray from the stored settings.

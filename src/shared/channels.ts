@@ -48,6 +48,7 @@ import type {
   PairingQr,
   ParsedVariable,
   PasteSupport,
+  TraySupport,
   PlatformName,
   QuickCommitResult,
   QuickVisibility,
@@ -176,6 +177,8 @@ export const channelMap = {
   variablesUpdate: channel<Variable>()('variables:update', z.tuple([idSchema, variablePatchSchema])),
 
   syncStatus: channel<SyncStatus>()('sync:status', noInput),
+  /** Asks the keychain again (it may be showing its unlock prompt); the status once it answered. */
+  syncCheckSecureStorage: channel<SyncStatus>()('sync:checkSecureStorage', noInput),
   syncNow: channel<void>()('sync:now', noInput),
   syncTestConnection: channel<ConnectionReport>()('sync:testConnection', z.tuple([connectionInputSchema])),
   syncConnect: channel<SyncStatus>()('sync:connect', z.tuple([connectionInputSchema, connectModeSchema])),
@@ -192,6 +195,7 @@ export const channelMap = {
   hotkeySuspend: channel<void>()('hotkey:suspend', z.tuple([z.boolean()])),
 
   pasteSupport: channel<PasteSupport>()('paste:support', noInput),
+  traySupport: channel<TraySupport>()('tray:support', noInput),
 
   quickOpen: channel<void>()('quick:open', noInput),
   quickHide: channel<void>()('quick:hide', noInput),

@@ -31,6 +31,7 @@ import type {
   PairingQr,
   ParsedVariable,
   PasteSupport,
+  TraySupport,
   PlatformName,
   QuickCommitInput,
   QuickCommitResult,
@@ -97,6 +98,7 @@ interface ExpectedResults {
   'variables:render': string;
   'variables:update': Variable;
   'sync:status': SyncStatus;
+  'sync:checkSecureStorage': SyncStatus;
   'sync:now': void;
   'sync:testConnection': ConnectionReport;
   'sync:connect': SyncStatus;
@@ -110,6 +112,7 @@ interface ExpectedResults {
   'hotkey:set': HotkeyStatus;
   'hotkey:suspend': void;
   'paste:support': PasteSupport;
+  'tray:support': TraySupport;
   'quick:open': void;
   'quick:hide': void;
   'quick:commit': QuickCommitResult;

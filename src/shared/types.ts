@@ -256,6 +256,12 @@ export interface PasteSupport {
   tool: string | null;
 }
 
+/** Whether this desktop shows a tray, and if not, why, in a sentence for the user. */
+export interface TraySupport {
+  available: boolean;
+  reason: string | null;
+}
+
 export type QuickCommitResult =
   { pasted: true } | { pasted: false; reason: 'NOT_REQUESTED' | 'DISABLED' | 'UNAVAILABLE' | 'FAILED' };
 

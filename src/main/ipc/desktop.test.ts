@@ -106,6 +106,7 @@ function setup(options: Setup = {}): void {
     notify: (text) => desktop.platform.notifications.show({ title: 'Corvanta', body: text }),
     log: { warn },
     loginItem,
+    traySupport: () => ({ available: true, reason: null }),
   });
 }
 

@@ -2,7 +2,7 @@
 
 import { Channels, Events, type EventName, type EventPayload } from '../../shared/channels';
 import { appError } from '../../shared/errors';
-import type { PlatformName, QuickCommitResult, Settings } from '../../shared/types';
+import type { PlatformName, QuickCommitResult, Settings, TraySupport } from '../../shared/types';
 import type { DbContext } from '../db/context';
 import type { HotkeyController, SuspendOwner } from '../desktop/hotkey';
 import type { LoginItem } from '../desktop/login-item';
@@ -43,6 +43,8 @@ export interface DesktopIpcDeps extends IpcDeps {
   notify: (text: string) => void;
   log: Pick<Logger, 'warn'>;
   loginItem: LoginItem;
+  /** Whether the desktop shows a tray; closing the main window quits where it does not. */
+  traySupport: () => TraySupport;
 }
 
 /** The stored settings with launchAtLogin as the login item reports it (null: it cannot tell). */
@@ -128,6 +130,7 @@ export function registerDesktopIpc(ctx: DbContext, deps: DesktopIpcDeps): void {
   });
 
   handle(host, Channels.pasteSupport, () => paste.support());
+  handle(host, Channels.traySupport, () => deps.traySupport());
 
   handle(host, Channels.quickOpen, () => {
     quick.show({ reason: 'action', paste: getSettings(ctx, platform).pasteEnabled });

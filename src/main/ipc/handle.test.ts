@@ -277,6 +277,7 @@ const calls: Record<ChannelName, Calls> = {
     ],
   },
   'sync:status': none,
+  'sync:checkSecureStorage': none,
   'sync:now': none,
   'sync:testConnection': {
     good: [
@@ -355,6 +356,7 @@ const calls: Record<ChannelName, Calls> = {
   },
   'hotkey:suspend': { good: [[true], [false]], bad: [[], ['true'], [null]] },
   'paste:support': none,
+  'tray:support': none,
   'quick:open': none,
   'quick:hide': none,
   'quick:commit': {

@@ -9,6 +9,7 @@ import { handle, type IpcDeps } from './handle';
 export type SyncCommands = Pick<
   SyncManager,
   | 'status'
+  | 'checkSecureStorage'
   | 'syncNow'
   | 'testConnection'
   | 'connect'
@@ -26,6 +27,7 @@ export interface SyncIpcOptions extends IpcDeps {
 export function registerSyncIpc(manager: SyncCommands, options: SyncIpcOptions): void {
   const { host, isMainSender } = options;
   handle(host, Channels.syncStatus, () => manager.status());
+  handle(host, Channels.syncCheckSecureStorage, () => manager.checkSecureStorage());
   handle(host, Channels.syncNow, () => manager.syncNow());
   handle(host, Channels.syncTestConnection, ([input]) => manager.testConnection(input));
   handle(host, Channels.syncConnect, ([input, mode]) => manager.connect(input, mode));

@@ -290,6 +290,8 @@ export interface PlatformTray {
 export interface PlatformTrays {
   /** Whether this desktop shows a tray at all; without one, closing the main window quits. */
   isSupported(): boolean;
+  /** Why this desktop shows no tray, in a sentence for the user; null when it shows one or cannot tell. */
+  unavailableReason(): string | null;
   create(image: PlatformImage): PlatformTray;
 }
 
@@ -385,7 +387,13 @@ export interface PlatformNet {
 
 /** Seals and unseals text with the user's operating-system keychain. */
 export interface PlatformSecureStorage {
+  /** The latest answer of the keychain; false until it has answered. */
   isEncryptionAvailable(): boolean;
+  /**
+   * Asks the keychain again and settles with its answer; a keyring's unlock or create prompt may be
+   * up meanwhile, for as long as the user takes.
+   */
+  checkAvailability(): Promise<boolean>;
   /**
    * Linux: the keyring backend the runtime selected ("basic_text" seals under a key built into the
    * runtime, which protects nothing); null where the system keychain is always used.

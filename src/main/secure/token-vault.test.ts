@@ -19,6 +19,7 @@ function keychain(
   const mark = `sealed-for:${user}:`;
   return {
     isEncryptionAvailable: () => available,
+    checkAvailability: async () => available,
     selectedBackend: () => backend,
     encryptString: (text) => new Uint8Array(Buffer.from(mark + Buffer.from(text).toString('base64'))),
     decryptString(sealed) {

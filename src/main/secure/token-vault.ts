@@ -14,8 +14,10 @@ export const NO_SECURE_STORAGE =
 const BUILT_IN_KEY_BACKENDS: readonly string[] = ['basic_text', 'unknown'];
 
 export interface TokenVault {
-  /** Whether a token can be saved now. */
+  /** Whether a token can be saved now: the keychain's latest answer. */
   available(): boolean;
+  /** Asks the keychain again; settles with whether a token can be saved (its prompt may be up meanwhile). */
+  check?(): Promise<boolean>;
   /** The saved token, or null; never fails. */
   get(): string | null;
   /** Saves the token, replacing any earlier one. */
@@ -79,6 +81,14 @@ export function createTokenVault(
   };
   return {
     available,
+    async check() {
+      try {
+        await storage.checkAvailability();
+      } catch {
+        return false;
+      }
+      return available();
+    },
     get() {
       try {
         if (!files.exists(target) || !available()) return null;

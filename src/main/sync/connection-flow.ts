@@ -39,7 +39,8 @@ export interface ConnectionPorts extends Pick<SyncManagerDeps, 'createRemote' | 
 
 /** What a connect needs of the manager around it. */
 export interface ConnectSteps {
-  vaultAvailable(): boolean;
+  /** Whether a token can be saved; a keychain that has not answered yet is asked first. */
+  vaultAvailable(): boolean | Promise<boolean>;
   /** The connection held before the connect. */
   current(): SyncConnection | null;
   stopWorker(): Promise<void>;
@@ -119,7 +120,7 @@ export async function connectLibrary(
   mode: ConnectMode,
 ): Promise<void> {
   const { ctx, vault, log } = ports;
-  if (!steps.vaultAvailable()) throw appError('SYNC_FAILED', NO_SECURE_STORAGE_FOR_SYNC);
+  if (!(await steps.vaultAvailable())) throw appError('SYNC_FAILED', NO_SECURE_STORAGE_FOR_SYNC);
   const report = await testRemote(ports, input);
   if (!report.ok)
     throw appError('SYNC_FAILED', report.error?.message ?? 'Could not connect to the database.');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tokenFingerprint } from '../secure/token-vault';
+import { createMemoryVault, tokenFingerprint, type TokenVault } from '../secure/token-vault';
 import { managerRig, settle, workerStatus, type ManagerRig } from './manager.fixture';
 import { SYNC_TOKEN_FP_KEY, readMeta, writeConnection, writeMeta } from './saved-connection';
 import { UNREADABLE_TOKEN, WORKER_CRASHED } from './sync-messages';
@@ -53,6 +53,54 @@ describe('start and status', () => {
     expect(rig.log.texts()).toContain(
       '[sync] saved connection has no matching readable token; sync stays off',
     );
+  });
+
+  it('a keychain that answers late holds the saved connection back until it answers, then starts it', async () => {
+    const memory = createMemoryVault();
+    memory.set(TOKEN);
+    let answer: (available: boolean) => void = () => undefined;
+    let available = false;
+    const vault: TokenVault = {
+      ...memory,
+      available: () => available,
+      get: () => (available ? memory.get() : null),
+      check: () =>
+        new Promise<boolean>((resolve) => {
+          answer = (next) => {
+            available = next;
+            resolve(next);
+          };
+        }),
+    };
+    rig = managerRig({ vault });
+    writeConnection(rig.ctx, URL, TOKEN);
+    expect(rig.manager.start()).toBe(false);
+    expect(rig.workers).toHaveLength(0);
+    answer(true);
+    await settle();
+    expect(rig.workers).toHaveLength(1);
+    expect(rig.statuses().at(-1)).toMatchObject({ state: 'syncing', url: URL, secureStorage: true });
+  });
+
+  it('a keychain that answers no leaves the saved connection unreadable, and one that answers later restores it', async () => {
+    let available = false;
+    const memory = createMemoryVault();
+    memory.set(TOKEN);
+    const vault: TokenVault = {
+      ...memory,
+      available: () => available,
+      get: () => (available ? memory.get() : null),
+      check: async () => available,
+    };
+    rig = managerRig({ vault });
+    writeConnection(rig.ctx, URL, TOKEN);
+    rig.manager.start();
+    await settle();
+    expect(rig.manager.status()).toMatchObject({ state: 'error', reconnectRequired: true, secureStorage: false });
+    // The user unlocks the keyring and opens the Sync section again.
+    available = true;
+    expect(await rig.manager.checkSecureStorage()).toMatchObject({ state: 'syncing', secureStorage: true });
+    expect(rig.workers).toHaveLength(1);
   });
 
   it('uses a saved token without a fingerprint after recording one, and refuses one whose fingerprint differs', () => {

@@ -58,6 +58,10 @@ export class SyncManager {
   private readonly ports: ConnectionPorts;
 
   private state: SyncState = INITIAL_SYNC_STATE;
+  /** The start found a saved connection before the keychain had answered. */
+  private awaitingVault = false;
+  /** The saved token was unreadable because the keychain was not available. */
+  private lockedOut = false;
   private chain: Promise<void> = Promise.resolve();
   private readonly statusLog: StatusLog;
 
@@ -130,7 +134,58 @@ export class SyncManager {
     this.supervisor.startPolling();
     const url = readUrl(this.ctx);
     if (url === null) return false;
+    // The keychain has not answered yet (a keyring may be showing its prompt): the connection starts
+    // once it has, and nothing else waits for it.
+    if (!this.board.vaultAvailable() && this.vault.check !== undefined) {
+      this.awaitingVault = true;
+      void this.checkSecureStorage();
+      return false;
+    }
+    return this.restoreConnection(url);
+  }
+
+  /** Asks the keychain again; a saved connection that waited for it starts now. The status after. */
+  async checkSecureStorage(): Promise<SyncStatus> {
+    const before = this.board.vaultAvailable();
+    await this.askVault();
+    const now = this.board.vaultAvailable();
+    // A start that waited, or a token unreadable only for want of the keychain, is restored now.
+    const retry = this.awaitingVault || (now && this.lockedOut);
+    this.awaitingVault = false;
+    if (
+      retry &&
+      this.state.phase === 'steady' &&
+      connectionOf(this.state) === null &&
+      !this.supervisor.running
+    ) {
+      let url: string | null;
+      try {
+        url = readUrl(this.ctx);
+      } catch {
+        url = null;
+      }
+      if (url !== null) {
+        this.restoreConnection(url);
+        this.broadcastStatus();
+        return this.status();
+      }
+    }
+    if (now !== before) this.broadcastStatus();
+    return this.status();
+  }
+
+  /** The keychain asked again; an unanswered one reads as no secure storage. */
+  private async askVault(): Promise<boolean> {
+    try {
+      return (await this.vault.check?.()) ?? this.vault.available();
+    } catch {
+      return false;
+    }
+  }
+
+  private restoreConnection(url: string): boolean {
     const token = readSavedToken(this.ctx, this.vault, this.log);
+    this.lockedOut = token === null && !this.board.vaultAvailable();
     if (token === null) {
       this.log.warn('[sync] saved connection has no matching readable token; sync stays off');
       this.move({ type: 'token-unreadable', host: safeHost(url) || 'unknown database' });
@@ -241,7 +296,7 @@ export class SyncManager {
   }
 
   private readonly connectSteps: ConnectSteps = {
-    vaultAvailable: () => this.board.vaultAvailable(),
+    vaultAvailable: async () => this.board.vaultAvailable() || (await this.askVault()),
     current: () => connectionOf(this.state),
     stopWorker: () => this.supervisor.stop(),
     resume: () => this.resume(),

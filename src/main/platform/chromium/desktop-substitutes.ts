@@ -2,6 +2,7 @@
 // notifications, dialogs and the error box, tray images. Tests drive and inspect them.
 
 import fs from 'node:fs';
+import { NO_TRAY } from '../../../shared/desktop-services';
 import { createListeners } from '../listeners';
 import type {
   MenuItem,
@@ -90,6 +91,7 @@ export function createMemoryTrays(supported = true): PlatformTrays & { control: 
   let created = 0;
   return {
     isSupported: () => supported,
+    unavailableReason: () => (supported ? null : NO_TRAY),
     create(image) {
       if (!supported) throw new Error('This desktop has no tray');
       let tooltip = '';

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import dbus from 'dbus-next';
+import { NO_TRAY_BUS, NO_TRAY_WATCHER } from '../../../shared/desktop-services';
 import { createListeners } from '../listeners';
 import type { MenuItem, PlatformImage, PlatformTray, PlatformTrays } from '../types';
 import type { DesktopLog } from './dbus/desktop-log';
@@ -244,6 +245,8 @@ export function createStatusTrays(bus: SessionBus, appName: string, log: Desktop
 
   return {
     isSupported: () => watcher,
+    unavailableReason: () =>
+      absence === 'no-session-bus' ? NO_TRAY_BUS : absence === 'no-watcher' ? NO_TRAY_WATCHER : null,
     create,
     probe,
     absence: () => absence,

@@ -83,6 +83,7 @@ export function createMemorySecureStorage(
   const refuse = () => new Error('Encryption is not available on this system');
   return {
     isEncryptionAvailable: () => available,
+    checkAvailability: async () => available,
     selectedBackend: () => null,
     encryptString(text) {
       if (!available) throw refuse();

@@ -264,6 +264,7 @@ export function createElectronPlatform(files: PageFiles = defaultPageFiles(app.g
     },
     trays: {
       isSupported: () => true,
+      unavailableReason: () => null,
       create(image) {
         const tray = new Tray(nativeOf(image));
         return {
@@ -350,6 +351,7 @@ export function createElectronPlatform(files: PageFiles = defaultPageFiles(app.g
     net: { isOnline: () => net.isOnline() },
     secureStorage: {
       isEncryptionAvailable: () => safeStorage.isEncryptionAvailable(),
+      checkAvailability: async () => safeStorage.isEncryptionAvailable(),
       selectedBackend: () => (process.platform === 'linux' ? safeStorage.getSelectedStorageBackend() : null),
       encryptString: (text) => safeStorage.encryptString(text),
       decryptString: (sealed) => safeStorage.decryptString(Buffer.from(sealed)),

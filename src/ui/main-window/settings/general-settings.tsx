@@ -3,7 +3,7 @@ import { useId } from 'react';
 import type { PlatformName, Settings, SettingsPatch, ThemeSetting } from '../../../shared/types';
 import { useSetSettings } from '../../shared/data/app-mutations';
 import { settingValue } from '../../shared/data/calls';
-import { usePasteSupport, useSettings } from '../../shared/data/queries';
+import { usePasteSupport, useSettings, useTraySupport } from '../../shared/data/queries';
 import { BusyButton } from '../../shared/kit/busy-button';
 import { Switch } from '../../shared/kit/switch';
 import { formatKeys } from '../../shared/keys/format';
@@ -40,6 +40,8 @@ export function launchAtLoginDescription(platform: PlatformName, settings: Setti
 export function GeneralSettings({ platform, recordRequest, onRecordStarted }: GeneralSettingsProps) {
   const settings = useSettings().data;
   const paste = usePasteSupport().data;
+  const tray = useTraySupport().data;
+  const noTray = tray?.available === false;
   const write = useSetSettings();
   const pending = write.isPending ? (write.variables as SettingsPatch) : null;
   const busy = write.isPending;
@@ -75,7 +77,7 @@ export function GeneralSettings({ platform, recordRequest, onRecordStarted }: Ge
       {settings && (
         <SettingRow
           label={loginItemLabel(platform)}
-          description={launchAtLoginDescription(platform, settings)}
+          description={launchAtLoginDescription(platform, noTray ? { ...settings, showInTray: false } : settings)}
           muted={settings.launchAtLogin === null}
           unsupported={settings.launchAtLogin === null}
         >
@@ -94,15 +96,21 @@ export function GeneralSettings({ platform, recordRequest, onRecordStarted }: Ge
       )}
       <SettingRow
         label={mac ? 'Show in menu bar' : 'Show in tray'}
-        description="Recent snippets and sync status a click away. Closing the window keeps Corvanta running there, so the hotkey stays ready."
+        description={
+          noTray
+            ? tray.reason
+            : 'Recent snippets and sync status a click away. Closing the window keeps Corvanta running there, so the hotkey stays ready.'
+        }
+        muted={noTray}
+        unsupported={noTray}
       >
         {({ labelId, descriptionId }) => (
           <Switch
             data-setting="showInTray"
             aria-labelledby={labelId}
             aria-describedby={descriptionId}
-            checked={settings?.showInTray ?? true}
-            disabled={!loaded}
+            checked={noTray ? false : (settings?.showInTray ?? true)}
+            disabled={!loaded || noTray}
             busy={busy}
             onCheckedChange={(on) => set({ showInTray: on })}
           />

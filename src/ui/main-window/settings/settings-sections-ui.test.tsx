@@ -60,6 +60,7 @@ function mount(ui: ReactNode, settings: Partial<Settings>, handlers: TestHandler
       suspended: false,
     }),
     'paste:support': () => ({ available: true, reason: null, tool: 'xdotool' }),
+    'tray:support': () => ({ available: true, reason: null }),
     ...handlers,
   });
   render(<QueryClientProvider client={createQueryClient()}>{ui}</QueryClientProvider>);
@@ -106,6 +107,24 @@ describe('General settings', () => {
     expect(setting('launchAtLogin').getAttribute('aria-checked')).toBe('false');
     expect(setting('launchAtLogin').hasAttribute('disabled')).toBe(true);
     expect(document.querySelector('[data-unsupported]')).not.toBeNull();
+  });
+
+  it('on a desktop without a tray the switch is off and unavailable, with the reason, whatever was stored', async () => {
+    const reason = 'This desktop shows no tray icons, so closing the window quits Corvanta.';
+    const { writes } = mount(
+      <GeneralSettings platform="linux" recordRequest={null} onRecordStarted={() => undefined} />,
+      { showInTray: true },
+      { 'tray:support': () => ({ available: false, reason }) },
+    );
+    await screen.findByText(reason);
+    const toggle = setting('showInTray');
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect(toggle.hasAttribute('disabled')).toBe(true);
+    fireEvent.click(toggle);
+    expect(writes).toEqual([]);
+    expect(
+      screen.getByText('Opens Corvanta when you sign in, so the global hotkey is always ready.'),
+    ).toBeTruthy();
   });
 
   it.each<[boolean, boolean]>([

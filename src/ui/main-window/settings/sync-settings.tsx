@@ -21,7 +21,7 @@ import { useUiStore } from '../state/ui-store';
 import type { SettingsRequest } from '../state/types';
 import { ConnectFlow, type ConnectFlowParts } from '../sync/connect-flow';
 import { databaseShortName, isSyncNowEnabled, needsReconnect, syncToneStyles } from '../sync/sync-rules';
-import { useSyncStatus } from '../sync/sync-status';
+import { useSecureStorageCheck, useSyncStatus } from '../sync/sync-status';
 import { describeSyncError, syncAgeText, syncStatusInfo } from '../sync/sync-texts';
 import { useNow } from '../sync/use-now';
 import { PairPhoneDialog } from './pair-phone-dialog';
@@ -191,6 +191,7 @@ function SyncBehaviourNotes() {
 
 /** The settings' Sync section: the database card while connected, otherwise the connect flow. */
 export function SyncSettings() {
+  useSecureStorageCheck();
   const status = useSyncStatus();
   const autoFocus = useUiStore((state) => state.settings?.focus === 'connect');
   if (!status) return null;

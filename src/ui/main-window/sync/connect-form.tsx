@@ -112,7 +112,8 @@ export function ConnectForm(props: ConnectFormProps) {
       {!secureStorage && (
         <div role="alert" className="rounded-md border border-warning/40 bg-warning/10 p-3 text-foreground">
           This system has no secure storage for the database token, so sync cannot be set up. Corvanta keeps
-          working locally.
+          working locally. To sync, run a keyring such as GNOME Keyring with secret-tool (libsecret-tools),
+          unlock it in this session, then open this section again.
         </div>
       )}
       <div className="flex flex-col gap-1">

@@ -1,4 +1,5 @@
-import { useIsMutating, useQuery } from '@tanstack/react-query';
+import { useIsMutating, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import type { SyncStatus } from '../../../shared/types';
 import { pageApi } from '../../shared/bridge';
 import { mutationKeys, queryKeys } from '../../shared/data/query-keys';
@@ -12,6 +13,26 @@ export function useSyncStatus(): SyncStatus | undefined {
     queryFn: () => pageApi().sync.status(),
     staleTime: Infinity,
   }).data;
+}
+
+/**
+ * Asks the core to ask the keychain again while the Sync section is open: the user may have unlocked
+ * a keyring since. The answer may wait for the keyring's prompt; a section closed meanwhile drops it.
+ */
+export function useSecureStorageCheck(): void {
+  const client = useQueryClient();
+  useEffect(() => {
+    let open = true;
+    pageApi()
+      .sync.checkSecureStorage()
+      .then((status) => {
+        if (open) client.setQueryData(queryKeys.sync.status, status);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [client]);
 }
 
 /** True while an import runs, whoever started it. */

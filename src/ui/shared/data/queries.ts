@@ -76,6 +76,11 @@ export function usePasteSupport() {
   });
 }
 
+/** Whether the desktop shows a tray; a panel may start or stop, so it is asked at each mount. */
+export function useTraySupport() {
+  return useQuery({ queryKey: queryKeys.traySupport, queryFn: () => pageApi().tray.support(), staleTime: 0 });
+}
+
 export function useAppInfo() {
   return useQuery({ queryKey: queryKeys.app.info, queryFn: () => pageApi().app.info(), staleTime: Infinity });
 }

@@ -26,6 +26,7 @@ export const queryKeys = {
   settings: ['settings'] as const,
   hotkey: ['hotkey'] as const,
   pasteSupport: ['pasteSupport'] as const,
+  traySupport: ['traySupport'] as const,
   updates: ['updates'] as const,
   app: {
     platform: ['app', 'platform'] as const,

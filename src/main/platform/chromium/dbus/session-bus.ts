@@ -37,6 +37,8 @@ export interface SessionBus {
   call(request: BusCall): Promise<BusValue[]>;
   /** Whether a service owns the name now or the bus can start it. */
   offers(name: string): Promise<boolean>;
+  /** Whether a service owns the name now. */
+  owns(name: string): Promise<boolean>;
   /** The unique name of this connection, as ":1.42". */
   uniqueName(): Promise<string | null>;
   onSignal(match: SignalMatch, listener: (body: BusValue[], message: dbus.Message) => void): Promise<Unsubscribe>;
@@ -143,6 +145,14 @@ export function createSessionBus(env: NodeJS.ProcessEnv): SessionBus {
     configured: address !== null,
     connection,
     call,
+    async owns(name) {
+      try {
+        const [owned] = await busCall('NameHasOwner', 's', [name]);
+        return owned === true;
+      } catch {
+        return false;
+      }
+    },
     async offers(name) {
       try {
         const [owned] = await busCall('NameHasOwner', 's', [name]);
