@@ -166,12 +166,15 @@ describe('settings and the tray', () => {
   it.each([
     { tray: true, expected: { available: true, reason: null } },
     { tray: false, expected: { available: false, reason: NO_TRAY } },
-  ])('tells the pages whether the desktop shows a tray (tray: $tray), and makes none where it does not', async ({ tray: supported, expected }) => {
-    const desk = start({}, 'linux', supported);
-    const main = desktop.openWindow('Corvanta');
-    expect(await desktop.invoke(main, 'tray:support', [])).toEqual(expected);
-    expect(desk.hasTray()).toBe(supported);
-  });
+  ])(
+    'tells the pages whether the desktop shows a tray (tray: $tray), and makes none where it does not',
+    async ({ tray: supported, expected }) => {
+      const desk = start({}, 'linux', supported);
+      const main = desktop.openWindow('Corvanta');
+      expect(await desktop.invoke(main, 'tray:support', [])).toEqual(expected);
+      expect(desk.hasTray()).toBe(supported);
+    },
+  );
 
   it('turning showInTray off destroys the tray and on makes a new one', async () => {
     const desk = start();

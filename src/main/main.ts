@@ -56,6 +56,7 @@ async function chromiumPlatform(): Promise<Platform | null> {
     userDataDir,
     headless: false,
     desktop: 'system',
+    log: logger,
     argv: process.argv,
     env,
     ...(fs.existsSync(launcher) ? { launcher } : {}),

@@ -96,7 +96,11 @@ describe('start and status', () => {
     writeConnection(rig.ctx, URL, TOKEN);
     rig.manager.start();
     await settle();
-    expect(rig.manager.status()).toMatchObject({ state: 'error', reconnectRequired: true, secureStorage: false });
+    expect(rig.manager.status()).toMatchObject({
+      state: 'error',
+      reconnectRequired: true,
+      secureStorage: false,
+    });
     // The user unlocks the keyring and opens the Sync section again.
     available = true;
     expect(await rig.manager.checkSecureStorage()).toMatchObject({ state: 'syncing', secureStorage: true });

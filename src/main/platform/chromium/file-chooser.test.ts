@@ -154,7 +154,9 @@ describe.skipIf(!hasDbusDaemon)('the file chooser portal', () => {
   ])('opens through the portal: response $code', async ({ code, uris, expected }) => {
     respond = () => ({ code, uris });
     const env = { ...privateBus.env, PATH: path.join(folder, 'empty') };
-    expect(await dialogs(env).showOpenDialog(null, { title: 'Import snippets', filters: FILTERS })).toEqual(expected);
+    expect(await dialogs(env).showOpenDialog(null, { title: 'Import snippets', filters: FILTERS })).toEqual(
+      expected,
+    );
     expect(calls[0]).toMatchObject({ member: 'OpenFile', options: { directory: false } });
   });
 });

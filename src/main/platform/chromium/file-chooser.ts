@@ -151,7 +151,8 @@ function runChooser(tool: string, args: string[], env: NodeJS.ProcessEnv): Promi
     child.once('error', reject);
     child.once('close', (code) => {
       if (code === 1) resolve(null);
-      else if (code !== 0) reject(new Error(`${path.basename(tool)} ended with ${String(code)}: ${stderr.trim()}`));
+      else if (code !== 0)
+        reject(new Error(`${path.basename(tool)} ended with ${String(code)}: ${stderr.trim()}`));
       else {
         // One path per line; a name cannot end in a line break of its own.
         const chosen = stdout.replace(/\n$/, '');
@@ -186,7 +187,11 @@ export function createDesktopDialogs(
     try {
       if (kind === 'portal') return await choosePortal(bus, request);
       const tool = findOnPath(kind, env) as string;
-      return await runChooser(tool, kind === 'zenity' ? zenityArguments(request) : kdialogArguments(request, home), env);
+      return await runChooser(
+        tool,
+        kind === 'zenity' ? zenityArguments(request) : kdialogArguments(request, home),
+        env,
+      );
     } catch (error) {
       log.warn(`[dialogs] the ${kind} file chooser failed`, error);
       throw appError('INTERNAL', FILE_CHOOSER_FAILED);

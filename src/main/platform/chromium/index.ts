@@ -1,6 +1,7 @@
 // The chromium platform: the core runs in Node; each window's page runs in Debian's Chromium,
 // driven by playwright-core. What no tool here offers is an in-memory substitute tests can drive.
 
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -8,7 +9,7 @@ import { readAutomation, type AutomationOptions } from '../../../shared/automati
 import { INVOKE_BINDING, OPEN_WINDOW_BINDING } from '../../../bridge/chromium-names';
 import { createListeners } from '../listeners';
 import { PAGE_ENTRIES, defaultPageFiles } from '../pages';
-import type { PageName, Platform, PlatformWindow } from '../types';
+import type { PageName, Platform, PlatformDialogs, PlatformWindow } from '../types';
 import { createChromiumApp, type AppControl } from './app';
 import { launchAppBrowser, type AppBrowser } from './app-browser';
 import { loadBridgeScript } from './bridge-script';
@@ -26,8 +27,14 @@ import {
 } from './desktop-substitutes';
 import { findChromium, findOnPath, hasDisplay } from './find-chromium';
 import { createChromiumIpc } from './ipc';
+import { stderrLog, type DesktopLog } from './dbus/desktop-log';
+import { createSessionBus } from './dbus/session-bus';
+import { createDesktopDialogs } from './file-chooser';
 import { createKeyringSecureStorage } from './keyring';
 import { withSessionBus } from './session-bus';
+import { createBusNotifications } from './notifications';
+import { createPortalShortcuts, portalOffersShortcuts } from './portal-shortcuts';
+import { createStatusTrays } from './status-tray';
 import { defaultUserData, homeFolder } from './user-data';
 import { createMemoryScreen, type ScreenControl } from './screen';
 import { createShell, type ShellControl, type ShellMode } from './shell';
@@ -85,10 +92,13 @@ export interface ChromiumPlatformOptions {
   /** Ends the process; process.exit by default. Harnesses record it instead. */
   exit?: (code: number) => void;
   /**
-   * "substitutes" (tests): an in-memory tray and secure storage that tests drive. "system" (a user's
-   * run): no tray, since this platform has none to show, and secure storage in the desktop keyring.
+   * "substitutes" (tests): in-memory desktop services that tests drive. "system" (a user's run): the
+   * desktop's own, over the session bus and its tools: tray, notifications, file chooser, keyring,
+   * and under Wayland the shortcuts portal.
    */
   desktop?: 'substitutes' | 'system';
+  /** Where the desktop services report failures; the error stream by default. */
+  log?: DesktopLog;
   /** What starts this application (the executable the login item launches); the Node binary by default. */
   launcher?: string;
 }
@@ -179,6 +189,50 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   });
 }
 
+/** The longest the start waits to learn whether the desktop shows a tray and binds shortcuts. */
+const DESKTOP_PROBE_MS = 2000;
+
+/** The desktop's own services, over one session-bus connection. */
+async function systemDesktop(env: NodeJS.ProcessEnv, home: string, log: DesktopLog) {
+  const bus = createSessionBus(env);
+  const trays = createStatusTrays(bus, 'Corvanta', log);
+  const wayland = env.XDG_SESSION_TYPE === 'wayland' || (Boolean(env.WAYLAND_DISPLAY) && !env.DISPLAY);
+  const cap = <T>(probe: Promise<T>, otherwise: T) =>
+    Promise.race([
+      probe,
+      new Promise<T>((resolve) => setTimeout(() => resolve(otherwise), DESKTOP_PROBE_MS).unref()),
+    ]);
+  const [, portal] = await Promise.all([
+    cap(trays.probe(), null),
+    wayland ? cap(portalOffersShortcuts(bus), false) : Promise.resolve(false),
+  ]);
+  // A chooser without a session bus would start one of its own for its settings.
+  const chooser = createDesktopDialogs({ bus, env: withSessionBus(env), home, log });
+  const dialogs: PlatformDialogs = {
+    showSaveDialog: chooser.showSaveDialog,
+    showOpenDialog: chooser.showOpenDialog,
+    showErrorBox(title, content) {
+      log.warn(`[dialogs] ${title}: ${content}`);
+      const zenity = findOnPath('zenity', env);
+      if (zenity)
+        spawn(zenity, ['--error', `--title=${title}`, `--text=${content}`, '--no-markup'], {
+          env,
+          stdio: 'ignore',
+          detached: true,
+        }).unref();
+    },
+  };
+  return {
+    bus,
+    trays,
+    notifications: createBusNotifications(bus, 'Corvanta', log),
+    dialogs,
+    // Under X11 the key grab on the root window serves instead.
+    shortcuts: wayland ? createPortalShortcuts(bus, portal, log) : null,
+    close: () => bus.close(),
+  };
+}
+
 export async function createChromiumPlatform(
   options: ChromiumPlatformOptions = {},
 ): Promise<ChromiumPlatform> {
@@ -241,8 +295,10 @@ export async function createChromiumPlatform(
     }
   });
 
+  const closers: (() => void)[] = [];
   const shutdownBrowser = () => {
     closing ??= (async () => {
+      for (const close of closers.splice(0)) close();
       clipboard.close();
       // Grabs end with the connection; ending it first frees the hotkey even if Chromium hangs.
       try {
@@ -379,15 +435,18 @@ export async function createChromiumPlatform(
     });
   });
 
-  const shell = createShell(
-    options.shellMode ?? (findOnPath('xdg-open', env) && hasDisplay(env) ? 'system' : 'memory'),
-  );
   const system = options.desktop === 'system';
-  const trays = createMemoryTrays(!system);
+  const shell = createShell(
+    options.shellMode ?? (system || (findOnPath('xdg-open', env) && hasDisplay(env)) ? 'system' : 'memory'),
+    { env },
+  );
+  const trays = createMemoryTrays();
   const memoryShortcuts = createMemoryShortcuts();
   const shortcuts = x11 ? createX11Shortcuts(x11) : memoryShortcuts;
   const notifications = createMemoryNotifications();
   const dialogs = createMemoryDialogs();
+  const desktop = system ? await systemDesktop(env, homeFolder(env), options.log ?? stderrLog) : null;
+  if (desktop) closers.push(desktop.close);
   const power = createMemoryPower();
   const net = createMemoryNet();
   const crashReporter = createMemoryCrashReporter();
@@ -422,17 +481,17 @@ export async function createChromiumPlatform(
     },
     ipc,
     images: createMemoryImages(),
-    trays,
-    shortcuts,
+    trays: desktop?.trays ?? trays,
+    shortcuts: desktop?.shortcuts ?? shortcuts,
     clipboard,
-    notifications,
-    dialogs,
+    notifications: desktop?.notifications ?? notifications,
+    dialogs: desktop?.dialogs ?? dialogs,
     theme,
     screen,
     power,
     net,
-    secureStorage: system
-      ? createKeyringSecureStorage({ env, userDataDir: () => app.getPath('userData') })
+    secureStorage: desktop
+      ? createKeyringSecureStorage({ env, userDataDir: () => app.getPath('userData'), bus: desktop.bus })
       : createMemorySecureStorage(options.automation ?? readAutomation(env)),
     utility: createUtility(),
     crashReporter,
@@ -460,6 +519,7 @@ export async function createChromiumPlatform(
       pageOf: (window) => windowOf(window).playwrightPage(),
       windowOf,
       async close() {
+        for (const close of closers.splice(0)) close();
         for (const window of [...windows]) window.destroy();
         app.control.lock()?.release();
         await shutdownBrowser();

@@ -37,10 +37,20 @@ describe.skipIf(!hasDbusDaemon)('notifications on the session bus', () => {
     notifications.show({ title: 'Corvanta', body: 'Copied. Paste failed.', silent: true });
     await expect.poll(() => received.length).toBe(1);
     const [app, replaces, , summary, text, actions, hints] = received[0] as [
-      string, number, string, string, string, string[], Record<string, { value: unknown }>,
+      string,
+      number,
+      string,
+      string,
+      string,
+      string[],
+      Record<string, { value: unknown }>,
     ];
     expect({ app, replaces, summary, text, actions }).toEqual({
-      app: 'Corvanta', replaces: 0, summary: 'Corvanta', text: 'Copied. Paste failed.', actions: [],
+      app: 'Corvanta',
+      replaces: 0,
+      summary: 'Corvanta',
+      text: 'Copied. Paste failed.',
+      actions: [],
     });
     expect(hints['suppress-sound']?.value).toBe(true);
   });

@@ -32,7 +32,9 @@ export function createBusNotifications(
           signature: 'susssasa{sv}i',
           body: [appName, 0, '', options.title, options.body, [], hints, EXPIRE_DEFAULT],
         })
-        .catch((error: unknown) => log.warn('[notifications] the desktop did not show a notification', error));
+        .catch((error: unknown) =>
+          log.warn('[notifications] the desktop did not show a notification', error),
+        );
     },
     probed: () => probe,
   };

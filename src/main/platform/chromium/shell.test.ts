@@ -26,7 +26,10 @@ const opened = () => fs.readFileSync(path.join(folder, 'opened'), 'utf8').trim()
 describe('the system shell', () => {
   it.each([
     { name: 'answers at once', script: 'exit 0' },
-    { name: 'stays with the application it started', script: `echo $$ > "$(dirname "$0")/pid"; exec /bin/sleep 30` },
+    {
+      name: 'stays with the application it started',
+      script: `echo $$ > "$(dirname "$0")/pid"; exec /bin/sleep 30`,
+    },
   ])('opens a folder through xdg-open that $name', async ({ script }) => {
     const shell = createShell('system', { env: withOpener(script), handoffMs: 200 });
     expect(await shell.openPath(folder)).toBe('');

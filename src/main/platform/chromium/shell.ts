@@ -30,8 +30,14 @@ const XDG_OPEN_FAILURES: Record<number, string> = {
 };
 
 /** Resolves once xdg-open answered success or is still busy handing over; rejects with why it failed. */
-function xdgOpen(tool: string | null, target: string, env: NodeJS.ProcessEnv, handoffMs: number): Promise<void> {
-  if (tool === null) return Promise.reject(new Error('xdg-open is not installed (apt-get install xdg-utils)'));
+function xdgOpen(
+  tool: string | null,
+  target: string,
+  env: NodeJS.ProcessEnv,
+  handoffMs: number,
+): Promise<void> {
+  if (tool === null)
+    return Promise.reject(new Error('xdg-open is not installed (apt-get install xdg-utils)'));
   return new Promise((resolve, reject) => {
     const child = spawn(tool, [target], { detached: true, stdio: 'ignore', env });
     // Some desktops' openers stay until the application they started ends.
@@ -46,7 +52,12 @@ function xdgOpen(tool: string | null, target: string, env: NodeJS.ProcessEnv, ha
     child.once('exit', (code) => {
       clearTimeout(timer);
       if (code === 0) resolve();
-      else reject(new Error(`Could not open ${target}: ${XDG_OPEN_FAILURES[code ?? -1] ?? `xdg-open ended with ${String(code)}`}`));
+      else
+        reject(
+          new Error(
+            `Could not open ${target}: ${XDG_OPEN_FAILURES[code ?? -1] ?? `xdg-open ended with ${String(code)}`}`,
+          ),
+        );
     });
   });
 }

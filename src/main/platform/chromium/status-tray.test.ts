@@ -4,7 +4,14 @@ import { hasDbusDaemon, startPrivateBus, type PrivateBus } from './dbus/private-
 import { NO_REPLY, serveObject } from './dbus/serve';
 import { createSessionBus, type SessionBus } from './dbus/session-bus';
 import { createMemoryImages } from './desktop-substitutes';
-import { ITEM_PATH, MENU_PATH, WATCHER_NAME, createStatusTrays, menuLabel, menuShortcut } from './status-tray';
+import {
+  ITEM_PATH,
+  MENU_PATH,
+  WATCHER_NAME,
+  createStatusTrays,
+  menuLabel,
+  menuShortcut,
+} from './status-tray';
 
 it.each([
   ['Open Corvanta', 'Open Corvanta'],
@@ -50,12 +57,28 @@ describe.skipIf(!hasDbusDaemon)('the tray on the session bus', () => {
     });
     return { items };
   }
-  const callItem = async (service: string, path: string, iface: string, member: string, signature = '', body: unknown[] = []) =>
-    (await privateBus.peer.call(new dbus.Message({ destination: service, path, interface: iface, member, signature, body })))?.body ?? [];
+  const callItem = async (
+    service: string,
+    path: string,
+    iface: string,
+    member: string,
+    signature = '',
+    body: unknown[] = [],
+  ) =>
+    (
+      await privateBus.peer.call(
+        new dbus.Message({ destination: service, path, interface: iface, member, signature, body }),
+      )
+    )?.body ?? [];
   const labels = (layout: unknown) =>
-    ((layout as [number, unknown, dbus.Variant[]])[2]).map((child) => {
+    (layout as [number, unknown, dbus.Variant[]])[2].map((child) => {
       const [id, properties] = child.value as [number, Record<string, dbus.Variant>];
-      return { id, label: properties.label?.value, type: properties.type?.value, enabled: properties.enabled?.value };
+      return {
+        id,
+        label: properties.label?.value,
+        type: properties.type?.value,
+        enabled: properties.enabled?.value,
+      };
     });
 
   it('registers with the watcher and serves its menu, whose items run their actions', async () => {
@@ -88,7 +111,11 @@ describe.skipIf(!hasDbusDaemon)('the tray on the session bus', () => {
     ]);
     expect((menuPath as dbus.Variant).value).toBe(MENU_PATH);
 
-    const [, layout] = await callItem(service, MENU_PATH, 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []]);
+    const [, layout] = await callItem(service, MENU_PATH, 'com.canonical.dbusmenu', 'GetLayout', 'iias', [
+      0,
+      -1,
+      [],
+    ]);
     expect(labels(layout)).toEqual([
       { id: 1, label: 'Corvanta - Synced', type: undefined, enabled: false },
       { id: 2, label: undefined, type: 'separator', enabled: undefined },
@@ -97,7 +124,12 @@ describe.skipIf(!hasDbusDaemon)('the tray on the session bus', () => {
       { id: 5, label: 'Quit Corvanta', type: undefined, enabled: true },
     ]);
     const event = (id: number) =>
-      callItem(service, MENU_PATH, 'com.canonical.dbusmenu', 'Event', 'isvu', [id, 'clicked', new dbus.Variant('i', 0), 0]);
+      callItem(service, MENU_PATH, 'com.canonical.dbusmenu', 'Event', 'isvu', [
+        id,
+        'clicked',
+        new dbus.Variant('i', 0),
+        0,
+      ]);
     await event(3);
     await event(1);
     await expect.poll(() => copied.mock.calls.length).toBe(1);
@@ -125,7 +157,14 @@ describe.skipIf(!hasDbusDaemon)('the tray on the session bus', () => {
     ]);
     tray.setContextMenu([{ label: 'One' }, { label: 'Two' }]);
     await expect.poll(() => updates.length).toBe(1);
-    const [revision, layout] = await callItem(watcher.items[0], MENU_PATH, 'com.canonical.dbusmenu', 'GetLayout', 'iias', [0, -1, []]);
+    const [revision, layout] = await callItem(
+      watcher.items[0],
+      MENU_PATH,
+      'com.canonical.dbusmenu',
+      'GetLayout',
+      'iias',
+      [0, -1, []],
+    );
     expect(revision).toBe(updates[0][0]);
     expect(labels(layout).map((item) => item.label)).toEqual(['One', 'Two']);
     tray.destroy();

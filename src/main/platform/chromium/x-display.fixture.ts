@@ -6,7 +6,8 @@ import { findOnPath } from './find-chromium';
 
 const run = promisify(execFile);
 
-export const canDriveX = findOnPath('Xvfb', process.env) !== null && findOnPath('xdotool', process.env) !== null;
+export const canDriveX =
+  findOnPath('Xvfb', process.env) !== null && findOnPath('xdotool', process.env) !== null;
 
 export interface XDisplay {
   readonly display: string;
@@ -18,9 +19,13 @@ export interface XDisplay {
 }
 
 export async function startXDisplay(): Promise<XDisplay> {
-  const server: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
+  const server: ChildProcess = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x800x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    },
+  );
   const pipe = server.stdio[3] as NodeJS.ReadableStream;
   const display = await new Promise<string>((resolve, reject) => {
     server.once('error', reject);

@@ -77,7 +77,10 @@ export function GeneralSettings({ platform, recordRequest, onRecordStarted }: Ge
       {settings && (
         <SettingRow
           label={loginItemLabel(platform)}
-          description={launchAtLoginDescription(platform, noTray ? { ...settings, showInTray: false } : settings)}
+          description={launchAtLoginDescription(
+            platform,
+            noTray ? { ...settings, showInTray: false } : settings,
+          )}
           muted={settings.launchAtLogin === null}
           unsupported={settings.launchAtLogin === null}
         >

@@ -7,6 +7,8 @@ export interface DesktopLog {
 /** Until the core hands its logger in, warnings go to the error stream. */
 export const stderrLog: DesktopLog = {
   warn(message, ...details) {
-    process.stderr.write(`${[message, ...details.map((detail) => (detail instanceof Error ? detail.message : String(detail)))].join(' ')}\n`);
+    process.stderr.write(
+      `${[message, ...details.map((detail) => (detail instanceof Error ? detail.message : String(detail)))].join(' ')}\n`,
+    );
   },
 };

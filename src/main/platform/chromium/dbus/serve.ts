@@ -56,17 +56,21 @@ async function answer(
     const served = Object.hasOwn(interfaces, name) ? interfaces[name] : undefined;
     if (message.member === 'GetAll') return { signature: 'a{sv}', body: [variants(served)] };
     if (message.member === 'Get') {
-      const found = served?.properties && property !== undefined && Object.hasOwn(served.properties, property)
-        ? served.properties[property]
-        : undefined;
+      const found =
+        served?.properties && property !== undefined && Object.hasOwn(served.properties, property)
+          ? served.properties[property]
+          : undefined;
       if (found) return { signature: 'v', body: [new dbus.Variant(found.signature, found.value())] };
       return { error: 'org.freedesktop.DBus.Error.UnknownProperty', text: `No property ${String(property)}` };
     }
   }
   const served = Object.hasOwn(interfaces, message.interface) ? interfaces[message.interface] : undefined;
   const method =
-    served?.methods && Object.hasOwn(served.methods, message.member) ? served.methods[message.member] : undefined;
-  if (!method) return { error: 'org.freedesktop.DBus.Error.UnknownMethod', text: `No method ${message.member}` };
+    served?.methods && Object.hasOwn(served.methods, message.member)
+      ? served.methods[message.member]
+      : undefined;
+  if (!method)
+    return { error: 'org.freedesktop.DBus.Error.UnknownMethod', text: `No method ${message.member}` };
   return method(message.body, message);
 }
 

@@ -41,7 +41,10 @@ export interface SessionBus {
   owns(name: string): Promise<boolean>;
   /** The unique name of this connection, as ":1.42". */
   uniqueName(): Promise<string | null>;
-  onSignal(match: SignalMatch, listener: (body: BusValue[], message: dbus.Message) => void): Promise<Unsubscribe>;
+  onSignal(
+    match: SignalMatch,
+    listener: (body: BusValue[], message: dbus.Message) => void,
+  ): Promise<Unsubscribe>;
   close(): void;
 }
 
