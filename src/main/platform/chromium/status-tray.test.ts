@@ -141,12 +141,13 @@ describe.skipIf(!hasDbusDaemon)('the tray on the session bus', () => {
     expect(tray.isDestroyed()).toBe(true);
   });
 
-  it('a new menu is announced and read back at its new revision', async () => {
+  it('a new menu is announced and read back at its new revision; an entry keeps its id across it', async () => {
     const watcher = await startWatcher();
     const trays = createStatusTrays(session, 'Corvanta', { warn: vi.fn() });
     await trays.probe();
     const tray = trays.create(createMemoryImages().empty());
-    tray.setContextMenu([{ label: 'One' }]);
+    const quit = vi.fn();
+    tray.setContextMenu([{ label: 'One' }, { label: 'Quit Corvanta', click: quit }]);
     await expect.poll(() => watcher.items.length).toBe(1);
     const updates: unknown[][] = [];
     privateBus.peer.on('message', (message: dbus.Message) => {
@@ -155,18 +156,20 @@ describe.skipIf(!hasDbusDaemon)('the tray on the session bus', () => {
     await callItem('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'AddMatch', 's', [
       "type='signal',member='LayoutUpdated'",
     ]);
-    tray.setContextMenu([{ label: 'One' }, { label: 'Two' }]);
+    tray.setContextMenu([{ label: 'Two' }, { label: 'One' }, { label: 'Quit Corvanta', click: quit }]);
     await expect.poll(() => updates.length).toBe(1);
-    const [revision, layout] = await callItem(
-      watcher.items[0],
-      MENU_PATH,
-      'com.canonical.dbusmenu',
-      'GetLayout',
-      'iias',
-      [0, -1, []],
-    );
+    const read = (member: string, signature: string, body: unknown[]) =>
+      callItem(watcher.items[0], MENU_PATH, 'com.canonical.dbusmenu', member, signature, body);
+    const [revision, layout] = await read('GetLayout', 'iias', [0, -1, []]);
     expect(revision).toBe(updates[0][0]);
-    expect(labels(layout).map((item) => item.label)).toEqual(['One', 'Two']);
+    expect(labels(layout).map(({ id, label }) => [id, label])).toEqual([
+      [3, 'Two'],
+      [1, 'One'],
+      [2, 'Quit Corvanta'],
+    ]);
+    // A click on the id the panel read before the rebuild still quits.
+    await read('Event', 'isvu', [2, 'clicked', new dbus.Variant('i', 0), 0]);
+    await expect.poll(() => quit.mock.calls.length).toBe(1);
     tray.destroy();
   });
 

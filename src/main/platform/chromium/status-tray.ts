@@ -104,7 +104,11 @@ export function createStatusTrays(bus: SessionBus, appName: string, log: Desktop
     const iconFolder = writeIcon(image);
     const clicks = createListeners<[]>();
     let tooltip = '';
-    let menu: MenuItem[] = [];
+    // Each entry keeps its id across rebuilds, so a click the panel sends for a menu it read before
+    // a rebuild still reaches the same entry, or none.
+    let menu: { id: number; item: MenuItem }[] = [];
+    const ids = new Map<string, number>();
+    let lastId = 0;
     let revision = 1;
     let destroyed = false;
     let stops: (() => void)[] = [];
@@ -112,15 +116,16 @@ export function createStatusTrays(bus: SessionBus, appName: string, log: Desktop
     const layoutOf = (): Layout => [
       0,
       { 'children-display': new dbus.Variant('s', 'submenu') },
-      menu.map((item, index) => new dbus.Variant('(ia{sv}av)', [index + 1, itemProperties(item), []])),
+      menu.map(({ id, item }) => new dbus.Variant('(ia{sv}av)', [id, itemProperties(item), []])),
     ];
+    const itemOf = (id: number) => menu.find((entry) => entry.id === id)?.item;
     const propertiesOf = (id: number): Record<string, dbus.Variant> | null => {
       if (id === 0) return layoutOf()[1];
-      const item = menu[id - 1];
+      const item = itemOf(id);
       return item ? itemProperties(item) : null;
     };
     const clicked = (id: number, event: string) => {
-      const item = menu[id - 1];
+      const item = itemOf(id);
       if (event !== 'clicked' || !item || item.enabled === false) return;
       try {
         item.click?.();
@@ -164,8 +169,8 @@ export function createStatusTrays(bus: SessionBus, appName: string, log: Desktop
       methods: {
         GetLayout: () => ({ signature: 'u(ia{sv}av)', body: [revision, layoutOf()] }),
         GetGroupProperties: (body: unknown[]) => {
-          const ids = (body[0] as number[]).length > 0 ? (body[0] as number[]) : menu.map((_, i) => i + 1);
-          const found = ids.flatMap((id) => {
+          const asked = body[0] as number[];
+          const found = (asked.length > 0 ? asked : menu.map((entry) => entry.id)).flatMap((id) => {
             const properties = propertiesOf(id);
             return properties ? [[id, properties]] : [];
           });
@@ -226,7 +231,20 @@ export function createStatusTrays(bus: SessionBus, appName: string, log: Desktop
         signal(ITEM_PATH, ITEM, 'NewToolTip');
       },
       setContextMenu(items) {
-        menu = items.map((item) => ({ ...item }));
+        const seen = new Map<string, number>();
+        menu = items.map((item) => {
+          const name = `${item.type ?? 'normal'}:${item.label ?? ''}`;
+          const occurrence = (seen.get(name) ?? 0) + 1;
+          seen.set(name, occurrence);
+          const key = `${name}#${occurrence}`;
+          let id = ids.get(key);
+          if (id === undefined) {
+            lastId += 1;
+            id = lastId;
+            ids.set(key, id);
+          }
+          return { id, item: { ...item } };
+        });
         revision += 1;
         signal(MENU_PATH, MENU, 'LayoutUpdated', 'ui', [revision, 0]);
       },

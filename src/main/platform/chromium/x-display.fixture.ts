@@ -13,6 +13,8 @@ export interface XDisplay {
   readonly display: string;
   /** Runs xdotool on this display; its output. */
   xdotool(...args: string[]): Promise<string>;
+  /** Whether a window of that title is shown. */
+  hasWindow(title: string): Promise<boolean>;
   /** Waits for a window of that title, focuses it and answers its id. */
   focusWindow(title: string, timeoutMs?: number): Promise<string>;
   stop(): Promise<void>;
@@ -36,13 +38,17 @@ export async function startXDisplay(): Promise<XDisplay> {
   return {
     display,
     xdotool,
+    async hasWindow(title) {
+      const found = await xdotool('search', '--onlyvisible', '--name', title).catch(() => '');
+      return found.trim() !== '';
+    },
     async focusWindow(title, timeoutMs = 15_000) {
       const started = Date.now();
       for (;;) {
-        const found = await xdotool('search', '--name', title).catch(() => '');
+        const found = await xdotool('search', '--onlyvisible', '--name', title).catch(() => '');
         const id = found.split('\n').find((line) => line.trim() !== '');
-        if (id) {
-          await xdotool('windowfocus', '--sync', id);
+        // A window just mapped may refuse the focus for a moment.
+        if (id && (await xdotool('windowfocus', '--sync', id).then(() => true, () => false))) {
           // A GTK dialog takes keys only once it has drawn its widgets.
           await new Promise((resolve) => setTimeout(resolve, 500));
           return id;
