@@ -41,6 +41,14 @@ if [ -z "$electron" ] && [ -z "${CORVANTA_CHROMIUM:-}" ] &&
   as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
 fi
 
+# A file chooser for export and import where the desktop has none: zenity, on Debian.
+if ! command -v zenity >/dev/null 2>&1 && ! command -v kdialog >/dev/null 2>&1 && command -v apt-get >/dev/null 2>&1; then
+  say "installing zenity (the file chooser)"
+  if ! { as_root apt-get update -qq && as_root env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq zenity >/dev/null; }; then
+    say "could not install zenity: export and import will say what to install"
+  fi
+fi
+
 # The pages, the bridge carriers and the core, rebuilt when a source changed since the last build.
 stamp=dist/.built
 if [ ! -f "$stamp" ] || [ -n "$(find src scripts/build-core.mjs scripts/build-bridge.mjs vite.config.ts \

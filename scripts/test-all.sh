@@ -5,9 +5,9 @@ cd "$(dirname "$0")/.."
 
 # Chromium for the page suites; Xvfb for the suites that start the application headed; a small
 # window manager for the desktop suite; the Linux desktop tools the application uses (paste,
-# clipboard, keyring, window properties, session bus), so that the suite is proven with them
-# present: each test brings its own stand-ins and must pass with or without these.
-packages=(chromium xvfb openbox xdotool xclip libsecret-tools x11-utils dbus dbus-x11)
+# clipboard, keyring, window properties, session bus, file chooser), so that the suite is proven with
+# them present: each test brings its own stand-ins and must pass with or without these.
+packages=(chromium xvfb openbox xdotool xclip libsecret-tools x11-utils dbus dbus-x11 zenity)
 missing=()
 for package in "${packages[@]}"; do
   if [ "$package" = chromium ] && [ -n "${CORVANTA_CHROMIUM:-}" ]; then continue; fi
