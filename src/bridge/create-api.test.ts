@@ -41,10 +41,10 @@ type Method = (...args: unknown[]) => Promise<unknown>;
 const methodsOf = (api: Api) => api as unknown as Record<string, Record<string, Method> | Method>;
 
 describe('the bridge object', () => {
-  it('has sixteen groups and on, with one method per channel of the map and no other', () => {
+  it('has seventeen groups and on, with one method per channel of the map and no other', () => {
     const api = methodsOf(createApi(fakeTransport()));
     const groups = Object.keys(api).filter((key) => key !== 'on');
-    expect(groups).toHaveLength(16);
+    expect(groups).toHaveLength(17);
     const methods = groups.flatMap((group) => Object.keys(api[group]).map((method) => `${group}.${method}`));
     expect(methods).toHaveLength(CHANNEL_NAMES.length);
     expect(methods.sort()).toEqual(

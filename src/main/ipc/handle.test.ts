@@ -423,9 +423,9 @@ afterEach(() => {
 });
 
 describe('the command contract', () => {
-  it('has 63 channels, each with one schema, named group:operation', () => {
-    expect(CHANNEL_NAMES).toHaveLength(63);
-    expect(new Set(CHANNEL_NAMES).size).toBe(63);
+  it('has 65 channels, each with one schema, named group:operation', () => {
+    expect(CHANNEL_NAMES).toHaveLength(65);
+    expect(new Set(CHANNEL_NAMES).size).toBe(65);
     expect(Object.keys(ipcSchemas).sort()).toEqual([...CHANNEL_NAMES].sort());
     for (const [key, entry] of Object.entries(channelMap)) {
       const [group, operation] = entry.name.split(':');
