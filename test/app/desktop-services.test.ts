@@ -67,7 +67,7 @@ interface Running {
 }
 
 /** Starts the built application as a user's run, with a debugging port to look at its pages. */
-async function startApp(dataHome: string, args: string[]): Promise<Running> {
+async function startApp(dataHome: string, args: string[], busAddress = bus.address): Promise<Running> {
   const port = await freePort();
   const wrapper = path.join(home, `chromium-${port}`);
   fs.writeFileSync(wrapper, `#!/bin/sh\nexec '${findChromium()}' --remote-debugging-port=${port} "$@"\n`, {
@@ -83,7 +83,7 @@ async function startApp(dataHome: string, args: string[]): Promise<Running> {
     DISPLAY: x.display,
     XDG_DATA_HOME: dataHome,
     XDG_CONFIG_HOME: path.join(home, 'config'),
-    DBUS_SESSION_BUS_ADDRESS: bus.address,
+    DBUS_SESSION_BUS_ADDRESS: busAddress,
     // GTK keeps its settings in memory rather than looking for a settings service.
     GSETTINGS_BACKEND: 'memory',
     CORVANTA_CHROMIUM: wrapper,
@@ -293,6 +293,44 @@ describe.skipIf(!ready)('the application on a desktop with its own services', ()
     } finally {
       await running.browser.close().catch(() => undefined);
       if (app.exitCode === null) app.kill('SIGKILL');
+    }
+  }, 120_000);
+
+  it('tells the truth on a desktop without a tray or a keyring: the tray switch and sync say why', async () => {
+    // A session bus with no panel and no keyring on it.
+    const bare = await startPrivateBus();
+    const running = await startApp(path.join(home, 'bare'), ['--seed=3'], bare.address);
+    const { app, main, output } = running;
+    try {
+      await main.locator('[id^="snippet-row-"]').first().waitFor({ timeout: 20_000 });
+      await main.locator('[data-smart-view="all"]').focus();
+      await main.keyboard.press('Control+,');
+      const settings = main.locator('[data-settings-dialog]');
+      await settings.waitFor();
+      const tray = settings.locator('[data-setting="showInTray"]');
+      await expect.poll(() => tray.isDisabled()).toBe(true);
+      expect(await tray.getAttribute('aria-checked')).toBe('false');
+      await settings
+        .getByText(
+          'This desktop shows no tray icons: no StatusNotifier host (the panel that shows them) is running. Closing the window quits Corvanta.',
+        )
+        .waitFor();
+
+      await main.keyboard.press('Control+3');
+      await settings
+        .getByText(
+          /no secure storage for the database token[\s\S]*run a keyring such as GNOME Keyring with secret-tool/,
+        )
+        .waitFor({ timeout: 20_000 });
+      await running.browser.close();
+      app.kill('SIGTERM');
+      expect(await exited(app)).toEqual({ code: 0, signal: null });
+    } catch (error) {
+      throw new Error(`${String(error)}\napplication output:\n${output.join('')}`, { cause: error });
+    } finally {
+      await running.browser.close().catch(() => undefined);
+      if (app.exitCode === null) app.kill('SIGKILL');
+      await bare.stop();
     }
   }, 120_000);
 });

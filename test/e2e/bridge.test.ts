@@ -91,7 +91,7 @@ describe('the bridge in a page', () => {
     }
     expect(shape.frozen).toBe(true);
     expect(shape.members).toEqual(expected);
-    expect(Object.keys(shape.members)).toHaveLength(17);
+    expect(Object.keys(shape.members)).toHaveLength(18);
   });
 
   it('subscribes to the ten events and refuses any other name', async () => {
