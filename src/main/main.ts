@@ -56,7 +56,11 @@ async function chromiumPlatform(): Promise<Platform | null> {
     userDataDir,
     headless: false,
     desktop: 'system',
-    log: logger,
+    // The desktop services' warnings go to the log once it has loaded.
+    log: {
+      warn: (message, ...details) =>
+        void loadLogging().then(({ logger }) => logger.warn(message, ...details)),
+    },
     argv: process.argv,
     env,
     ...(fs.existsSync(launcher) ? { launcher } : {}),
