@@ -5,7 +5,6 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -22,6 +21,7 @@ import { findChromium, findOnPath } from '../../src/main/platform/chromium/find-
 import { NOTIFICATIONS_NAME } from '../../src/main/platform/chromium/notifications';
 import { MENU_PATH, WATCHER_NAME } from '../../src/main/platform/chromium/status-tray';
 import { canDriveX, startXDisplay, type XDisplay } from '../../src/main/platform/chromium/x-display.fixture';
+import { exited, freePort, until } from './app-process';
 import { buildApplication } from './app-build';
 
 const ready = canDriveX && hasDbusDaemon && findOnPath('zenity', process.env) !== null;
@@ -32,32 +32,6 @@ let x: XDisplay;
 let bus: PrivateBus;
 const trayItems: string[] = [];
 const notifications: { summary: string; body: string }[] = [];
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs: number): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const found = await probe();
-    if (found !== undefined) return found;
-    if (Date.now() - started > timeoutMs) throw new Error('Condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-function exited(child: ChildProcess): Promise<{ code: number | null; signal: string | null }> {
-  if (child.exitCode !== null || child.signalCode !== null)
-    return Promise.resolve({ code: child.exitCode, signal: child.signalCode });
-  return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
-}
 
 interface Running {
   app: ChildProcess;
@@ -110,18 +84,20 @@ async function startApp(dataHome: string, args: string[], busAddress = bus.addre
   return { app, browser, main, output };
 }
 
-/** Types a path into the chooser that the title names and takes it, as a user does. */
-async function choose(title: string, file: string, mode: 'save' | 'open'): Promise<void> {
-  await x.focusWindow(title, 20_000);
-  await x.xdotool('key', '--clearmodifiers', mode === 'save' ? 'ctrl+a' : 'ctrl+l');
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  await x.xdotool('type', '--delay', '5', file);
-  // The location field completes what was typed before it takes Enter; a busy machine may make it
-  // take a second press, as it would of a user.
-  for (let attempt = 0; attempt < 4; attempt += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    if (!(await x.hasWindow(title))) return;
-    await x.xdotool('key', 'Return');
+/** Runs the steps against the running application: a failure carries its output, and it ends either way. */
+async function inApp(
+  running: Running,
+  steps: () => Promise<void>,
+  after?: () => Promise<void>,
+): Promise<void> {
+  try {
+    await steps();
+  } catch (error) {
+    throw new Error(`${String(error)}\napplication output:\n${running.output.join('')}`, { cause: error });
+  } finally {
+    await running.browser.close().catch(() => undefined);
+    if (running.app.exitCode === null) running.app.kill('SIGKILL');
+    await after?.();
   }
 }
 
@@ -191,15 +167,15 @@ describe.skipIf(!ready)('the application on a desktop with its own services', ()
   it('exports through the file chooser, imports the file back, notifies, and quits from its tray menu', async () => {
     fs.mkdirSync(path.dirname(exportFile()), { recursive: true });
     const running = await startApp(path.join(home, 'data'), ['--seed=25']);
-    const { app, main, output } = running;
-    try {
+    const { app, main } = running;
+    await inApp(running, async () => {
       await main.locator('[id^="snippet-row-"]').first().waitFor({ timeout: 20_000 });
 
       const exported = callPage<{ path: string; snippets: number } | null>(
         main,
         'async (api) => api.data.exportJson({ includeRememberedValues: false })',
       );
-      await choose('Export snippets', exportFile(), 'save');
+      await x.choose('Export snippets', exportFile(), 'save');
       expect(await exported).toMatchObject({ path: exportFile(), snippets: 25 });
       const document = JSON.parse(fs.readFileSync(exportFile(), 'utf8')) as { snippets: unknown[] };
       expect(document.snippets).toHaveLength(25);
@@ -208,7 +184,7 @@ describe.skipIf(!ready)('the application on a desktop with its own services', ()
         main,
         'async (api) => api.data.importJson()',
       );
-      await choose('Import snippets', exportFile(), 'open');
+      await x.choose('Import snippets', exportFile(), 'open');
       expect(await imported).toMatchObject({ path: exportFile(), snippets: { added: 0, unchanged: 25 } });
 
       // The tray: registered with the desktop's watcher, its menu read and clicked as a panel does.
@@ -263,21 +239,16 @@ describe.skipIf(!ready)('the application on a desktop with its own services', ()
       await running.browser.close();
       await menuCall(service, 'Event', 'isvu', [quit.id, 'clicked', new dbus.Variant('i', 0), 0]);
       expect(await exited(app)).toEqual({ code: 0, signal: null });
-    } catch (error) {
-      throw new Error(`${String(error)}\napplication output:\n${output.join('')}`, { cause: error });
-    } finally {
-      await running.browser.close().catch(() => undefined);
-      if (app.exitCode === null) app.kill('SIGKILL');
-    }
+    });
   }, 120_000);
 
   it('imports that file from the first-start dialog of a fresh library', async () => {
     const dataHome = path.join(home, 'fresh');
     const running = await startApp(dataHome, []);
-    const { app, main, output } = running;
-    try {
+    const { app, main } = running;
+    await inApp(running, async () => {
       await main.getByRole('button', { name: 'Import existing snippets…' }).click({ timeout: 20_000 });
-      await choose('Import snippets', exportFile(), 'open');
+      await x.choose('Import snippets', exportFile(), 'open');
       await main.locator('[id^="snippet-row-"]').first().waitFor({ timeout: 20_000 });
       await running.browser.close();
       app.kill('SIGTERM');
@@ -288,49 +259,42 @@ describe.skipIf(!ready)('the application on a desktop with its own services', ()
       } finally {
         library.close();
       }
-    } catch (error) {
-      throw new Error(`${String(error)}\napplication output:\n${output.join('')}`, { cause: error });
-    } finally {
-      await running.browser.close().catch(() => undefined);
-      if (app.exitCode === null) app.kill('SIGKILL');
-    }
+    });
   }, 120_000);
 
   it('tells the truth on a desktop without a tray or a keyring: the tray switch and sync say why', async () => {
     // A session bus with no panel and no keyring on it.
     const bare = await startPrivateBus();
     const running = await startApp(path.join(home, 'bare'), ['--seed=3'], bare.address);
-    const { app, main, output } = running;
-    try {
-      await main.locator('[id^="snippet-row-"]').first().waitFor({ timeout: 20_000 });
-      await main.locator('[data-smart-view="all"]').focus();
-      await main.keyboard.press('Control+,');
-      const settings = main.locator('[data-settings-dialog]');
-      await settings.waitFor();
-      const tray = settings.locator('[data-setting="showInTray"]');
-      await expect.poll(() => tray.isDisabled()).toBe(true);
-      expect(await tray.getAttribute('aria-checked')).toBe('false');
-      await settings
-        .getByText(
-          'This desktop shows no tray icons: no StatusNotifier host (the panel that shows them) is running. Closing the window quits Corvanta.',
-        )
-        .waitFor();
+    const { app, main } = running;
+    await inApp(
+      running,
+      async () => {
+        await main.locator('[id^="snippet-row-"]').first().waitFor({ timeout: 20_000 });
+        await main.locator('[data-smart-view="all"]').focus();
+        await main.keyboard.press('Control+,');
+        const settings = main.locator('[data-settings-dialog]');
+        await settings.waitFor();
+        const tray = settings.locator('[data-setting="showInTray"]');
+        await expect.poll(() => tray.isDisabled()).toBe(true);
+        expect(await tray.getAttribute('aria-checked')).toBe('false');
+        await settings
+          .getByText(
+            'This desktop shows no tray icons: no StatusNotifier host (the panel that shows them) is running. Closing the window quits Corvanta.',
+          )
+          .waitFor();
 
-      await main.keyboard.press('Control+3');
-      await settings
-        .getByText(
-          /no secure storage for the database token[\s\S]*run a keyring such as GNOME Keyring with secret-tool/,
-        )
-        .waitFor({ timeout: 20_000 });
-      await running.browser.close();
-      app.kill('SIGTERM');
-      expect(await exited(app)).toEqual({ code: 0, signal: null });
-    } catch (error) {
-      throw new Error(`${String(error)}\napplication output:\n${output.join('')}`, { cause: error });
-    } finally {
-      await running.browser.close().catch(() => undefined);
-      if (app.exitCode === null) app.kill('SIGKILL');
-      await bare.stop();
-    }
+        await main.keyboard.press('Control+3');
+        await settings
+          .getByText(
+            /no secure storage for the database token[\s\S]*run a keyring such as GNOME Keyring with secret-tool/,
+          )
+          .waitFor({ timeout: 20_000 });
+        await running.browser.close();
+        app.kill('SIGTERM');
+        expect(await exited(app)).toEqual({ code: 0, signal: null });
+      },
+      () => bare.stop(),
+    );
   }, 120_000);
 });

@@ -9,7 +9,8 @@ import { PREFIX } from '../../../shared/errors';
 import { hasDbusDaemon, startPrivateBus, type PrivateBus } from './dbus/private-bus.fixture';
 import { emitSignal, serveObject } from './dbus/serve';
 import { createSessionBus } from './dbus/session-bus';
-import { FILE_CHOOSER, PORTAL_NAME, PORTAL_PATH, createDesktopDialogs, requestPath } from './file-chooser';
+import { PORTAL_NAME, PORTAL_PATH, requestPath } from './dbus/portal';
+import { FILE_CHOOSER, createDesktopDialogs } from './file-chooser';
 import { findOnPath } from './find-chromium';
 import { canDriveX, startXDisplay, type XDisplay } from './x-display.fixture';
 
@@ -185,24 +186,15 @@ describe.skipIf(!canDriveX || !hasZenity)('zenity on a display, driven as a user
       defaultPath: 'corvanta-export.json',
       filters: FILTERS,
     });
-    await x.focusWindow('Export snippets');
-    await x.xdotool('key', '--clearmodifiers', 'ctrl+a');
-    await x.xdotool('type', '--delay', '5', target);
-    await x.xdotool('key', 'Return');
+    await x.choose('Export snippets', target, 'save');
     expect(await pending).toEqual({ canceled: false, filePath: target });
-  }, 30_000);
+  }, 60_000);
 
   it('opens the file typed into the location field', async () => {
     const source = path.join(folder, 'typed-import.json');
     fs.writeFileSync(source, '{}');
     const pending = dialogs(userEnv()).showOpenDialog(null, { title: 'Import snippets', filters: FILTERS });
-    await x.focusWindow('Import snippets');
-    await x.xdotool('key', 'ctrl+l');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    await x.xdotool('type', '--delay', '5', source);
-    // The location field completes what was typed before it takes Enter.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await x.xdotool('key', 'Return');
+    await x.choose('Import snippets', source, 'open');
     expect(await pending).toEqual({ canceled: false, filePaths: [source] });
-  }, 30_000);
+  }, 60_000);
 });

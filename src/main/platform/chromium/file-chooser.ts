@@ -2,7 +2,6 @@
 // else zenity or kdialog where installed, else a message that names what to install.
 
 import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import dbus from 'dbus-next';
@@ -10,13 +9,11 @@ import { appError } from '../../../shared/errors';
 import { FILE_CHOOSER_FAILED, NO_FILE_CHOOSER } from '../../../shared/desktop-services';
 import type { FileFilter, OpenDialogOptions, PlatformDialogs, SaveDialogOptions } from '../types';
 import type { DesktopLog } from './dbus/desktop-log';
+import { portalOffers, portalRequest } from './dbus/portal';
 import type { SessionBus } from './dbus/session-bus';
 import { findOnPath } from './find-chromium';
 
-export const PORTAL_NAME = 'org.freedesktop.portal.Desktop';
-export const PORTAL_PATH = '/org/freedesktop/portal/desktop';
 export const FILE_CHOOSER = 'org.freedesktop.portal.FileChooser';
-const REQUEST = 'org.freedesktop.portal.Request';
 
 export type ChooserKind = 'portal' | 'zenity' | 'kdialog';
 
@@ -43,75 +40,38 @@ export interface ChooserOptions {
 // --------------------------------------------------------------------------------------------
 // The portal
 
-/** The portal's request object for a token, as it names it from our connection's unique name. */
-export function requestPath(uniqueName: string, token: string): string {
-  return `${PORTAL_PATH}/request/${uniqueName.replace(/^:/, '').replace(/\./g, '_')}/${token}`;
-}
-
-async function portalOffersChooser(bus: SessionBus): Promise<boolean> {
-  if (!(await bus.offers(PORTAL_NAME))) return false;
-  try {
-    await bus.call({
-      destination: PORTAL_NAME,
-      path: PORTAL_PATH,
-      interface: 'org.freedesktop.DBus.Properties',
-      member: 'Get',
-      signature: 'ss',
-      body: [FILE_CHOOSER, 'version'],
-    });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function choosePortal(bus: SessionBus, request: Request): Promise<Choice> {
-  const unique = await bus.uniqueName();
-  if (unique === null) throw new Error('The session bus went away');
-  const token = `corvanta${crypto.randomBytes(6).toString('hex')}`;
-  const handle = requestPath(unique, token);
-  let settle: (response: { code: number; uris: string[] }) => void = () => undefined;
-  const answered = new Promise<{ code: number; uris: string[] }>((resolve) => (settle = resolve));
-  // Subscribed before the call, so that a quick answer is not missed.
-  const stop = await bus.onSignal({ interface: REQUEST, member: 'Response', path: handle }, (body) => {
-    const [code, results] = body as [number, Record<string, dbus.Variant> | undefined];
-    const uris = results?.uris?.value;
-    settle({ code, uris: Array.isArray(uris) ? uris.filter((uri) => typeof uri === 'string') : [] });
+  const { code, results } = await portalRequest(bus, {
+    iface: FILE_CHOOSER,
+    member: request.mode === 'save' ? 'SaveFile' : 'OpenFile',
+    signature: 'ssa{sv}',
+    body: (token) => {
+      const options: Record<string, dbus.Variant> = {
+        handle_token: new dbus.Variant('s', token),
+        modal: new dbus.Variant('b', true),
+        filters: new dbus.Variant(
+          'a(sa(us))',
+          request.filters.map((filter) => [filter.name, filter.extensions.map((ext) => [0, `*.${ext}`])]),
+        ),
+      };
+      if (request.mode === 'save' && request.proposed) {
+        options.current_name = new dbus.Variant('s', path.basename(request.proposed));
+        options.current_folder = new dbus.Variant(
+          'ay',
+          Buffer.concat([Buffer.from(path.dirname(request.proposed)), Buffer.from([0])]),
+        );
+      }
+      if (request.mode === 'open') options.directory = new dbus.Variant('b', request.directory);
+      return ['', request.title, options];
+    },
   });
-  try {
-    const options: Record<string, dbus.Variant> = {
-      handle_token: new dbus.Variant('s', token),
-      modal: new dbus.Variant('b', true),
-      filters: new dbus.Variant(
-        'a(sa(us))',
-        request.filters.map((filter) => [filter.name, filter.extensions.map((ext) => [0, `*.${ext}`])]),
-      ),
-    };
-    if (request.mode === 'save' && request.proposed) {
-      options.current_name = new dbus.Variant('s', path.basename(request.proposed));
-      options.current_folder = new dbus.Variant(
-        'ay',
-        Buffer.concat([Buffer.from(path.dirname(request.proposed)), Buffer.from([0])]),
-      );
-    }
-    if (request.mode === 'open') options.directory = new dbus.Variant('b', request.directory);
-    await bus.call({
-      destination: PORTAL_NAME,
-      path: PORTAL_PATH,
-      interface: FILE_CHOOSER,
-      member: request.mode === 'save' ? 'SaveFile' : 'OpenFile',
-      signature: 'ssa{sv}',
-      body: ['', request.title, options],
-    });
-    const { code, uris } = await answered;
-    // 1: the user cancelled; 2: the dialog ended some other way.
-    if (code === 1) return null;
-    if (code !== 0) throw new Error(`The file chooser portal answered ${code}`);
-    const paths = uris.filter((uri) => uri.startsWith('file://')).map((uri) => fileURLToPath(uri));
-    return paths.length === 0 ? null : paths;
-  } finally {
-    stop();
-  }
+  if (code === 1) return null;
+  if (code !== 0) throw new Error(`The file chooser portal answered ${code}`);
+  const uris: unknown = results.uris?.value;
+  const paths = (Array.isArray(uris) ? uris : [])
+    .filter((uri): uri is string => typeof uri === 'string' && uri.startsWith('file://'))
+    .map((uri) => fileURLToPath(uri));
+  return paths.length === 0 ? null : paths;
 }
 
 // --------------------------------------------------------------------------------------------
@@ -171,7 +131,7 @@ export function createDesktopDialogs(
   // Found at the first dialog; a program installed later is found at the next one.
   let portal: Promise<boolean> | null = null;
   const chooser = async (): Promise<ChooserKind | null> => {
-    portal ??= bus.configured ? portalOffersChooser(bus) : Promise.resolve(false);
+    portal ??= portalOffers(bus, FILE_CHOOSER);
     if (await portal) return 'portal';
     if (findOnPath('zenity', env)) return 'zenity';
     if (findOnPath('kdialog', env)) return 'kdialog';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hasDbusDaemon, startPrivateBus, type PrivateBus } from './dbus/private-bus.fixture';
 import { NO_REPLY, emitSignal, serveObject } from './dbus/serve';
 import { createSessionBus, type SessionBus } from './dbus/session-bus';
-import { PORTAL_NAME, PORTAL_PATH, requestPath } from './file-chooser';
+import { PORTAL_NAME, PORTAL_PATH, requestPath } from './dbus/portal';
 import {
   GLOBAL_SHORTCUTS,
   createPortalShortcuts,

@@ -1,16 +1,14 @@
 // Global shortcuts under Wayland, where only the desktop may grab keys: the global-shortcuts portal
 // (org.freedesktop.portal.GlobalShortcuts) binds them in a session of ours and tells us when they fire.
 
-import crypto from 'node:crypto';
 import dbus from 'dbus-next';
 import { parse } from '../../../shared/accelerator';
 import type { PlatformShortcuts, Unsubscribe } from '../types';
 import type { DesktopLog } from './dbus/desktop-log';
 import type { SessionBus } from './dbus/session-bus';
-import { PORTAL_NAME, PORTAL_PATH, requestPath } from './file-chooser';
+import { PORTAL_NAME, portalOffers, portalRequest } from './dbus/portal';
 
 export const GLOBAL_SHORTCUTS = 'org.freedesktop.portal.GlobalShortcuts';
-const REQUEST = 'org.freedesktop.portal.Request';
 const SESSION = 'org.freedesktop.portal.Session';
 const DESCRIPTION = 'Open Corvanta quick search';
 
@@ -62,21 +60,8 @@ export function portalTrigger(accelerator: string): string | null {
 }
 
 /** Whether the desktop's portal offers global shortcuts. */
-export async function portalOffersShortcuts(bus: SessionBus): Promise<boolean> {
-  if (!bus.configured || !(await bus.offers(PORTAL_NAME))) return false;
-  try {
-    await bus.call({
-      destination: PORTAL_NAME,
-      path: PORTAL_PATH,
-      interface: 'org.freedesktop.DBus.Properties',
-      member: 'Get',
-      signature: 'ss',
-      body: [GLOBAL_SHORTCUTS, 'version'],
-    });
-    return true;
-  } catch {
-    return false;
-  }
+export function portalOffersShortcuts(bus: SessionBus): Promise<boolean> {
+  return portalOffers(bus, GLOBAL_SHORTCUTS);
 }
 
 interface Binding {
@@ -101,32 +86,10 @@ export function createPortalShortcuts(
   let activations: Unsubscribe | null = null;
   let ids = 0;
 
-  // One portal request: the call, then its Response signal on the request object.
   const request = async (member: string, signature: string, body: (handleToken: string) => unknown[]) => {
-    const unique = await bus.uniqueName();
-    if (unique === null) throw new Error('The session bus went away');
-    const token = `corvanta${crypto.randomBytes(6).toString('hex')}`;
-    let settle: (value: [number, Record<string, dbus.Variant>]) => void = () => undefined;
-    const answered = new Promise<[number, Record<string, dbus.Variant>]>((resolve) => (settle = resolve));
-    const stop = await bus.onSignal(
-      { interface: REQUEST, member: 'Response', path: requestPath(unique, token) },
-      (reply) => settle(reply as [number, Record<string, dbus.Variant>]),
-    );
-    try {
-      await bus.call({
-        destination: PORTAL_NAME,
-        path: PORTAL_PATH,
-        interface: GLOBAL_SHORTCUTS,
-        member,
-        signature,
-        body: body(token),
-      });
-      const [code, results] = await answered;
-      if (code !== 0) throw new Error(`The desktop declined (${code})`);
-      return results;
-    } finally {
-      stop();
-    }
+    const { code, results } = await portalRequest(bus, { iface: GLOBAL_SHORTCUTS, member, signature, body });
+    if (code !== 0) throw new Error(`The desktop declined (${code})`);
+    return results;
   };
 
   const openSession = () => {

@@ -15,6 +15,8 @@ export interface XDisplay {
   xdotool(...args: string[]): Promise<string>;
   /** Whether a window of that title is shown. */
   hasWindow(title: string): Promise<boolean>;
+  /** Types a path into the GTK file chooser of that title and takes it, as a user does. */
+  choose(title: string, file: string, mode: 'save' | 'open'): Promise<void>;
   /** Waits for a window of that title, focuses it and answers its id. */
   focusWindow(title: string, timeoutMs?: number): Promise<string>;
   stop(): Promise<void>;
@@ -35,7 +37,7 @@ export async function startXDisplay(): Promise<XDisplay> {
   });
   const xdotool = async (...args: string[]) =>
     (await run('xdotool', args, { env: { ...process.env, DISPLAY: display } })).stdout;
-  return {
+  const handle: XDisplay = {
     display,
     xdotool,
     async hasWindow(title) {
@@ -48,13 +50,35 @@ export async function startXDisplay(): Promise<XDisplay> {
         const found = await xdotool('search', '--onlyvisible', '--name', title).catch(() => '');
         const id = found.split('\n').find((line) => line.trim() !== '');
         // A window just mapped may refuse the focus for a moment.
-        if (id && (await xdotool('windowfocus', '--sync', id).then(() => true, () => false))) {
+        if (
+          id &&
+          (await xdotool('windowfocus', '--sync', id).then(
+            () => true,
+            () => false,
+          ))
+        ) {
           // A GTK dialog takes keys only once it has drawn its widgets.
           await new Promise((resolve) => setTimeout(resolve, 500));
           return id;
         }
         if (Date.now() - started > timeoutMs) throw new Error(`No window "${title}" appeared`);
         await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    },
+    async choose(title, file, mode) {
+      await handle.focusWindow(title, 20_000);
+      // Saving, the name field has the focus; opening, Ctrl+L opens the location field.
+      await xdotool('key', '--clearmodifiers', mode === 'save' ? 'ctrl+a' : 'ctrl+l');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await xdotool('type', '--delay', '5', file);
+      // The location field completes what was typed before it takes Enter; a busy machine may make it
+      // take another press, as it would of a user.
+      const started = Date.now();
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      while (await handle.hasWindow(title)) {
+        if (Date.now() - started > 20_000) throw new Error(`The chooser "${title}" did not take the path`);
+        await xdotool('key', 'Return');
+        await new Promise((resolve) => setTimeout(resolve, 1500));
       }
     },
     async stop() {
@@ -64,4 +88,5 @@ export async function startXDisplay(): Promise<XDisplay> {
       await exited;
     },
   };
+  return handle;
 }
