@@ -66,19 +66,24 @@ export async function startXDisplay(): Promise<XDisplay> {
       }
     },
     async choose(title, file, mode) {
-      await handle.focusWindow(title, 20_000);
-      // Saving, the name field has the focus; opening, Ctrl+L opens the location field.
-      await xdotool('key', '--clearmodifiers', mode === 'save' ? 'ctrl+a' : 'ctrl+l');
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      await xdotool('type', '--delay', '5', file);
-      // The location field completes what was typed before it takes Enter; a busy machine may make it
-      // take another press, as it would of a user.
-      const started = Date.now();
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      while (await handle.hasWindow(title)) {
-        if (Date.now() - started > 20_000) throw new Error(`The chooser "${title}" did not take the path`);
+      // As a user on a slow machine would: type the path, press Enter, and type it again if the
+      // dialog is still there a while later.
+      for (let attempt = 1; ; attempt += 1) {
+        await handle.focusWindow(title, 20_000);
+        // Saving, the name field has the focus; opening, Ctrl+L opens the location field.
+        await xdotool('key', '--clearmodifiers', mode === 'save' ? 'ctrl+a' : 'ctrl+l');
+        if (mode === 'open') await xdotool('key', '--clearmodifiers', 'ctrl+a');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        await xdotool('type', '--delay', '5', file);
+        // The location field completes what was typed before it takes Enter.
+        await new Promise((resolve) => setTimeout(resolve, 800));
         await xdotool('key', 'Return');
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        const pressed = Date.now();
+        while (Date.now() - pressed < 5000) {
+          if (!(await handle.hasWindow(title))) return;
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+        if (attempt === 3) throw new Error(`The chooser "${title}" did not take the path`);
       }
     },
     async stop() {
