@@ -11,7 +11,6 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../src/main/platform/chromium/find-chromium';
-import { exited, freePort, until } from './app-process';
 import { buildApplication } from './app-build';
 import { exited, freePort, startDisplay, until } from './app-process';
 import { descendants, marked, stillRunning, type ProcessEntry } from './process-tree';
