@@ -74,7 +74,10 @@ afterAll(async () => {
   await harness?.close();
   if (pagesRoot) fs.rmSync(pagesRoot, { recursive: true, force: true });
   vi.restoreAllMocks();
-  expect(logged).toEqual([]);
+  // Recording the conflicts is the one thing this suite logs.
+  expect(logged.filter((line) => !line.startsWith('[startup] '))).toEqual([
+    '[sync] 2 conflicts recorded; 2 open',
+  ]);
 });
 
 const dialog = () => page.locator('[data-conflict-dialog]');

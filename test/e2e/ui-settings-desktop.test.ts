@@ -153,7 +153,9 @@ describe('the About section with the update client', () => {
     await readyToasts().filter({ hasText: 'Corvanta 1.5.0 is ready' }).waitFor();
     expect(await readyToasts().count()).toBe(1);
     expect(core.harness.controls.updater.checks()).toBe(1);
-    expect(logged.splice(0)).toEqual(['[updates] using the update feed http://127.0.0.1:9/feed']);
+    expect(logged.splice(0).filter((line) => !line.startsWith('[startup] '))).toEqual([
+      '[updates] using the update feed http://127.0.0.1:9/feed',
+    ]);
 
     // Dismissed, the toast stays away while the state is asked again for the same version.
     // Dispatched: the toast stack moves under a hovering pointer, which is not what this checks.

@@ -150,8 +150,12 @@ describe('with the token vault', () => {
   }, 60_000);
 
   afterAll(async () => {
-    // Refusals and failures show as states, never as log lines.
-    expect(core?.log.lines).toEqual([]);
+    // Beside the session's start, the log holds only the status changes into error or offline.
+    const rest = (core?.log.lines ?? []).filter((line) => !line.text.startsWith('[startup] '));
+    for (const line of rest) {
+      expect(line.level).toBe('warn');
+      expect(line.text).toMatch(/^\[sync\] (error|offline): /);
+    }
     await core?.close();
     await server?.close();
   });
