@@ -121,6 +121,8 @@ export async function startUiCore(
       services.desktop.notifyLibraryChanged(null);
     },
     async close() {
+      // As at a quit, the windows go before the library closes: a page's late call finds no closed database.
+      for (const window of harness.platform.windows.all()) window.destroy();
       await stopServices(services, input);
       await harness.close();
       fs.rmSync(pagesRoot, { recursive: true, force: true });

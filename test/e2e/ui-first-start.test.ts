@@ -81,6 +81,8 @@ async function firstStart(): Promise<Session> {
   });
   if (services === null) throw new Error('the library did not open');
   cleanups.push(async () => {
+    // As at a quit, the windows go before the library closes: a page's late call finds no closed database.
+    for (const window of harness.platform.windows.all()) window.destroy();
     await stopServices(services, input);
     await harness.close();
     fs.rmSync(home, { recursive: true, force: true });

@@ -56,6 +56,8 @@ async function startSyncCore(env: Record<string, string>): Promise<SyncCore> {
     page,
     log,
     async close() {
+      // As at a quit, the windows go before the library closes: a page's late call finds no closed database.
+      for (const window of harness.platform.windows.all()) window.destroy();
       await stopServices(services, input);
       await harness.close();
     },
