@@ -7,7 +7,6 @@
 
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -16,19 +15,10 @@ import { openDatabase } from '../../src/main/db/context';
 import { seedDatabase } from '../../src/main/db/seed';
 import { findChromium, findOnPath } from '../../src/main/platform/chromium/find-chromium';
 import { buildApplication } from '../../test/app/app-build';
+import { freePort } from '../../test/app/app-process';
 
 const run = promisify(execFile);
 const epochNow = () => performance.timeOrigin + performance.now();
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 
 async function until<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 60_000): Promise<T> {
   const started = Date.now();

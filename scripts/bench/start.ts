@@ -8,7 +8,6 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -16,6 +15,7 @@ import { openDatabase } from '../../src/main/db/context';
 import { seedDatabase } from '../../src/main/db/seed';
 import { findChromium } from '../../src/main/platform/chromium/find-chromium';
 import { buildApplication } from '../../test/app/app-build';
+import { freePort } from '../../test/app/app-process';
 import { measureDesktopQuick } from './_desktop-quick';
 import { percentile, report } from './_stats';
 
@@ -23,16 +23,6 @@ const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice
 const SNIPPETS = 50_000;
 // The main page's user-timing mark of its list's first answer drawn.
 const FIRST_LIST_PAINT_MARK = 'corvanta:first-list-paint';
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 
 const exited = (child: ChildProcess) =>
   child.exitCode !== null
